@@ -1,0 +1,4 @@
+/** PLACEHOLDER — the main page frame. */
+export function MainPage() {
+  return <main>Velmora</main>;
+}
