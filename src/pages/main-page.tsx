@@ -33,12 +33,12 @@ export function MainPage() {
     <div className="main-page">
       <div className="main-page__body">{state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}</div>
       <mdui-navigation-bar className="main-page__navigation" label-visibility="labeled" role="tablist" value={destinations[state.currentPageIndex]} onChange={select}>
-        <mdui-navigation-bar-item value="address" role="tab" aria-selected={state.currentPageIndex === 0}>
+        <mdui-navigation-bar-item value="address" role="tab" aria-selected={state.currentPageIndex === 0 ? 'true' : 'false'}>
           <mdui-icon-home--outlined slot="icon" />
           <mdui-icon-home slot="active-icon" />
           Address
         </mdui-navigation-bar-item>
-        <mdui-navigation-bar-item value="gps" role="tab" aria-selected={state.currentPageIndex === 1}>
+        <mdui-navigation-bar-item value="gps" role="tab" aria-selected={state.currentPageIndex === 1 ? 'true' : 'false'}>
           <mdui-icon-gps-fixed--outlined slot="icon" />
           <mdui-icon-gps-fixed slot="active-icon" />
           GPS
