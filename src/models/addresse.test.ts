@@ -58,6 +58,7 @@ describe('Addresse.fromMap', () => {
     ['postcode as a JSON number', feature({ postcode: 75001 }), ShapeFailure, /postcode is a number/],
     ['id missing', feature({ id: undefined }), ShapeFailure, /properties\.id is missing/],
     ['label null', feature({ label: null }), ShapeFailure, /properties\.label is null/],
+    ['label an object', feature({ label: { fr: 'x' } }), ShapeFailure, /properties\.label is an object/],
     ['city code missing', feature({ citycode: undefined }), ShapeFailure, /citycode is missing/],
     ['city code as a number', feature({ citycode: 75101 }), ShapeFailure, /citycode is a number/],
     ['feature not an object', [1, 2], ShapeFailure, /feature is an array/],
