@@ -77,7 +77,7 @@ test('failed requests 3 and 7 show two snackbars in turn, above the bar, also on
   await ui.search.tap();
   await ui.gpsTab.tap();
 
-  await expect(ui.openSnackbar).toHaveText('Réponse du serveur invalide');
+  await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
   await expect(ui.openSnackbar).toHaveAttribute('data-sequence', /\d+/);
   const first = Number(await ui.openSnackbar.getAttribute('data-sequence'));
   await expect(ui.openSnackbar.getByRole('button', { name: 'Fermer' })).toBeVisible();
@@ -88,11 +88,12 @@ test('failed requests 3 and 7 show two snackbars in turn, above the bar, also on
   await expect.poll(() => geocoder.requests.length).toBe(10);
   await expect(ui.openSnackbar).toHaveCount(1);
   await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(first));
+  // "Fermer" dismisses at once, well before the 4 seconds are out.
   await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).tap();
-  await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(first + 1));
-  await expect(ui.openSnackbar).toHaveText('Réponse du serveur invalide');
+  await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(first + 1), { timeout: 2_000 });
+  await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
   await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).tap();
-  await expect(ui.openSnackbar).toHaveCount(0);
+  await expect(ui.openSnackbar).toHaveCount(0, { timeout: 2_000 });
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
   await expect(ui.gpsTab).toHaveAttribute('aria-selected', 'true');
 });
@@ -111,6 +112,8 @@ test('a snackbar goes away by itself after about 4 seconds', async ({ page, geoc
 
 test('100 queued snackbars show one at a time in the order of the failures', async ({ page, geocoder }) => {
   test.setTimeout(120_000);
+  // Without the open and close animations the hundred go by faster; the queue is the same.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   geocoder.answer(() => ({ status: 500 }));
   await page.goto('/');
   const ui = mainPage(page);
@@ -123,8 +126,8 @@ test('100 queued snackbars show one at a time in the order of the failures', asy
   const first = Number(await ui.openSnackbar.getAttribute('data-sequence'));
   for (let k = 0; k < 100; k++) {
     await expect(ui.openSnackbar).toHaveCount(1);
-    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(first + k));
-    await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(first + k), { timeout: 2_000 });
+    await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).tap();
   }
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 });

@@ -194,7 +194,7 @@ test('"Chercher" during a run replaces it: the old run publishes nothing more an
   const held = heldAnswer({ body: featureCollection([feature({ label: '12 Old Street' })]) });
   geocoder.answer((request, i) => {
     if (request.q === 'rue Neuve') return { body: featureCollection([feature({ label: '1 Rue Neuve' })]) };
-    return i === 2 ? held.answer : { body: featureCollection([feature({ label: `${request.q} Old Street` })]) };
+    return i === 2 ? held.answer : { body: featureCollection([feature({ label: request.q ?? '' })]) };
   });
   await page.goto('/');
   const ui = mainPage(page);
@@ -214,7 +214,7 @@ test('"Chercher" during a run replaces it: the old run publishes nothing more an
 
 test('"Effacer" during a run ends it: no ring, empty list and fields, no further request', async ({ page, geocoder }) => {
   const held = heldAnswer();
-  geocoder.answer((request, i) => (i === 1 ? held.answer : { body: featureCollection([feature({ label: `${request.q} Old Street` })]) }));
+  geocoder.answer((request, i) => (i === 1 ? held.answer : { body: featureCollection([feature({ label: request.q ?? '' })]) }));
   await page.goto('/');
   const ui = mainPage(page);
   await ui.postcode.fill('75001');

@@ -20,6 +20,8 @@ export function invalidResponseSnackbar(): void {
     autoCloseDelay: 4000,
     placement: 'bottom',
     closeOnOutsideClick: false,
+    // mdui closes on the action only when a handler is given.
+    onActionClick: () => undefined,
     queue,
   });
   shown += 1;
