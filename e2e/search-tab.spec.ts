@@ -234,6 +234,37 @@ test('"Effacer" during a run ends it: no ring, empty list and fields, no further
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 });
 
+test('a long list builds only the items near the view, and scrolling reaches every record in order', async ({ page, geocoder }) => {
+  const labels = Array.from({ length: 120 }, (_, i) => `${i + 1} Rue Longue 75001 Paris`);
+  geocoder.answer(() => ({ body: featureCollection(labels.map((label) => feature({ label }))) }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.search.tap();
+  await expect(ui.items.first()).toHaveAttribute('aria-setsize', '120');
+  expect(await ui.items.count()).toBeLessThan(60);
+
+  const list = page.locator('.result-list');
+  const seen = new Set<string>();
+  for (let top = 0; ; top += 400) {
+    await list.evaluate((element, to) => element.scrollTo(0, to), top);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const visible = await ui.items.evaluateAll((items, view) => {
+      const { top: viewTop, bottom: viewBottom } = view!.getBoundingClientRect();
+      return items
+        .filter((item) => {
+          const box = item.getBoundingClientRect();
+          return box.bottom > viewTop && box.top < viewBottom;
+        })
+        .map((item) => item.querySelector('.result-item__title')!.textContent!);
+    }, await list.elementHandle());
+    for (const title of visible) seen.add(title);
+    if (await list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)) break;
+  }
+  expect([...seen]).toEqual(labels);
+  await ui.items.filter({ hasText: '120 Rue Longue' }).locator('.result-item__title').tap();
+  await expect(page.getByRole('main')).toHaveText('120 Rue Longue 75001 Paris');
+});
+
 test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
   const label = '<img src=x onerror=alert(1)>';
   geocoder.answer(() => ({ body: featureCollection([feature({ label })]) }));
