@@ -24,6 +24,25 @@ test('the page starts on "Address" with both fields empty, no ring, no list and 
   await expect(ui.gpsTab).toContainText('GPS');
 });
 
+test('the body and the bar keep clear of the areas the system draws over', async ({ page }) => {
+  const insets = { top: 30, right: 15, bottom: 20, left: 10 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  await page.goto('/');
+  const ui = mainPage(page);
+  const { width, height } = page.viewportSize()!;
+  const clear = { left: insets.left, top: insets.top, right: width - insets.right, bottom: height - insets.bottom };
+  const within = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    return { left: box.x >= clear.left, top: box.y >= clear.top, right: box.x + box.width <= clear.right, bottom: box.y + box.height <= clear.bottom };
+  };
+  const inside = { left: true, top: true, right: true, bottom: true };
+  expect(await within('.search-tab')).toEqual(inside);
+  expect(await within('mdui-navigation-bar')).toEqual(inside);
+  await ui.gpsTab.tap();
+  expect(await within('.gps-placeholder')).toEqual(inside);
+});
+
 test('"GPS" shows only the crossed rectangle inside an 8-unit margin, and "Address" comes back as it was', async ({ page, geocoder }) => {
   geocoder.answer(() => ({ body: featureCollection([feature({ label: '8 Boulevard du Palais 75001 Paris' })]) }));
   await page.goto('/');

@@ -1,4 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from './support/fake-geocoder.ts';
 import { heldAnswer, mainPage, ringArcDegrees } from './support/main-page.ts';
@@ -170,7 +171,7 @@ test('a result: its avatar, its filter button filling the form, and a tap openin
   await second.getByRole('button', { name: 'Remplir le formulaire' }).tap();
   await expect(ui.postcode).toHaveValue('01000');
   await expect(ui.address).toHaveValue('2 Rue de la Gare 01000 Bourg-en-Bresse');
-  await expect(page.getByRole('main')).toHaveCount(0);
+  await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
   await expect(ui.titles).toHaveCount(2);
   await expect(ui.ring).toHaveCount(0);
   expect(geocoder.requests).toHaveLength(1);
@@ -178,13 +179,13 @@ test('a result: its avatar, its filter button filling the form, and a tap openin
   // Anywhere but the filter button opens the page: the title, and the item's right edge.
   const edge = (await second.boundingBox())!;
   await page.touchscreen.tap(edge.x + edge.width - 4, edge.y + edge.height / 2);
-  await expect(page.getByRole('main')).toHaveText('2 Rue de la Gare 01000 Bourg-en-Bresse');
+  await expect(page.locator('.page-layer--pushed')).toHaveText('2 Rue de la Gare 01000 Bourg-en-Bresse');
   await page.goBack();
-  await expect(page.getByRole('main')).toHaveCount(0);
+  await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
   await ui.titles.first().tap();
-  await expect(page.getByRole('main')).toHaveText('1 Rue de la Gare 01000 Bourg-en-Bresse');
+  await expect(page.locator('.page-layer--pushed')).toHaveText('1 Rue de la Gare 01000 Bourg-en-Bresse');
   await page.goBack();
-  await expect(page.getByRole('main')).toHaveCount(0);
+  await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
   await expect(ui.titles).toHaveText(['1 Rue de la Gare 01000 Bourg-en-Bresse', '2 Rue de la Gare 01000 Bourg-en-Bresse']);
   await expect(ui.postcode).toHaveValue('01000');
   expect(geocoder.requests).toHaveLength(1);
@@ -262,7 +263,7 @@ test('a long list builds only the items near the view, and scrolling reaches eve
   }
   expect([...seen]).toEqual(labels);
   await ui.items.filter({ hasText: '120 Rue Longue' }).locator('.result-item__title').tap();
-  await expect(page.getByRole('main')).toHaveText('120 Rue Longue 75001 Paris');
+  await expect(page.locator('.page-layer--pushed')).toHaveText('120 Rue Longue 75001 Paris');
 });
 
 test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
@@ -279,7 +280,7 @@ test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
   await expect(ui.titles).toHaveText([label]);
   await expect(page.locator('.result-list img')).toHaveCount(0);
   await ui.titles.first().tap();
-  await expect(page.getByRole('main')).toHaveText(label);
+  await expect(page.locator('.page-layer--pushed')).toHaveText(label);
   expect(dialogs).toEqual([]);
 });
 
@@ -296,7 +297,15 @@ test('the tab with results is accessible: names, 48-unit targets, no serious axe
     const box = (await target.boundingBox())!;
     expect(Math.min(box.width, box.height), await target.evaluate((element) => element.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(48);
   }
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
+  await ui.gpsTab.tap();
+  await expect(page.getByRole('img', { name: 'GPS' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 });
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}

@@ -31,19 +31,21 @@ export function MainPage() {
 
   return (
     <div className="main-page">
-      <div className="main-page__body">{state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}</div>
-      <mdui-navigation-bar className="main-page__navigation" label-visibility="labeled" role="tablist" value={destinations[state.currentPageIndex]} onChange={select}>
-        <mdui-navigation-bar-item value="address" role="tab" aria-selected={state.currentPageIndex === 0 ? 'true' : 'false'}>
-          <mdui-icon-home--outlined slot="icon" />
-          <mdui-icon-home slot="active-icon" />
-          Address
-        </mdui-navigation-bar-item>
-        <mdui-navigation-bar-item value="gps" role="tab" aria-selected={state.currentPageIndex === 1 ? 'true' : 'false'}>
-          <mdui-icon-gps-fixed--outlined slot="icon" />
-          <mdui-icon-gps-fixed slot="active-icon" />
-          GPS
-        </mdui-navigation-bar-item>
-      </mdui-navigation-bar>
+      <main className="main-page__body">{state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}</main>
+      <nav className="main-page__navigation" aria-label="Destinations">
+        <mdui-navigation-bar label-visibility="labeled" role="tablist" value={destinations[state.currentPageIndex]} onChange={select}>
+          <mdui-navigation-bar-item value="address" role="tab" aria-selected={state.currentPageIndex === 0 ? 'true' : 'false'}>
+            <mdui-icon-home--outlined slot="icon" />
+            <mdui-icon-home slot="active-icon" />
+            Address
+          </mdui-navigation-bar-item>
+          <mdui-navigation-bar-item value="gps" role="tab" aria-selected={state.currentPageIndex === 1 ? 'true' : 'false'}>
+            <mdui-icon-gps-fixed--outlined slot="icon" />
+            <mdui-icon-gps-fixed slot="active-icon" />
+            GPS
+          </mdui-navigation-bar-item>
+        </mdui-navigation-bar>
+      </nav>
     </div>
   );
 }
