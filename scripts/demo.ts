@@ -21,7 +21,9 @@ export interface Demo {
 
 function build(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolveBuild, reject) => {
-    const child = spawn('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Vite refuses a second build of the project at the same time; this one
+    // writes its own directory, so it may run beside another (the tests do).
+    const child = spawn('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
       env: { ...process.env, ...env },
       stdio: 'inherit',
     });
