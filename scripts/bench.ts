@@ -1,17 +1,17 @@
 /**
  * Benchmark of the search tab under big results: builds the app against a
- * loopback fake geocoder, runs two-digit searches (100 requests) in Chromium
+ * loopback fake geocoder, serves it with the production server, runs two-digit searches (100 requests) in Chromium
  * with a phone profile, and prints per scenario the run's wall time against
  * the sum of the server's delays, the longest main-thread task, and the time
  * each publication takes to reach the screen.
  *
  *   npm run bench
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { feature, featureCollection, startFakeGeocoder } from '../e2e/support/fake-geocoder.ts';
+import { serve, type RunningServer } from './serve.ts';
 
 interface Scenario {
   /** Records in each of the 100 answers, all with new labels. */
@@ -35,38 +35,11 @@ interface PageMeasures {
   readonly records: number;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
   });
-}
-
-async function startPreview(port: number): Promise<ChildProcess> {
-  const child = spawn('node_modules/.bin/vite', ['preview', '--outDir', 'dist-bench', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('vite preview did not start');
 }
 
 /**
@@ -163,18 +136,18 @@ const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)}`
 
 async function main(): Promise<void> {
   const geocoder = await startFakeGeocoder();
-  const appPort = await freePort();
-  let preview: ChildProcess | undefined;
+  let server: RunningServer | undefined;
   try {
     await run('node_modules/.bin/vite', ['build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
       VITE_SEARCH_ENDPOINT: geocoder.url,
       VITE_TILE_SERVER: 'http://127.0.0.1:9',
       VITE_ADDRESS_BASE_SITE: 'http://127.0.0.1:9',
     });
-    preview = await startPreview(appPort);
+    // The production server: the page runs under its real security headers.
+    server = await serve({ dir: 'dist-bench', port: 0 });
     const rows: string[][] = [];
     for (const scenario of scenarios) {
-      const result = await measure(`http://127.0.0.1:${appPort}/`, scenario, geocoder);
+      const result = await measure(`${server.url}/`, scenario, geocoder);
       const serverMs = 100 * scenario.delayMs;
       rows.push([
         String(result.records),
@@ -197,7 +170,7 @@ async function main(): Promise<void> {
     console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
     for (const row of rows) console.log(line(row));
   } finally {
-    preview?.kill();
+    await server?.close();
     await geocoder.close();
   }
 }
