@@ -106,6 +106,9 @@ test.describe('the postcode field keeps digits only', () => {
     const { postcode } = mainPage(page);
     await postcode.pressSequentially('75a0 1');
     await expect(postcode).toHaveValue('7501');
+    // A whole text put in at once, as autofill does.
+    await postcode.fill('75a0 1');
+    await expect(postcode).toHaveValue('7501');
     await postcode.fill('');
     await postcode.pressSequentially('1234567');
     await expect(postcode).toHaveValue('1234567');

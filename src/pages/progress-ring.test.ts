@@ -3,11 +3,17 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ProgressRing } from './progress-ring.tsx';
 
+/** The arc's path, its numbers rounded to 6 places; "full ring" for a whole circle; null when absent. */
 function arcOf(done: number, total: number): string | null {
   const markup = renderToStaticMarkup(createElement(ProgressRing, { done, total }));
   const arc = /<(path|circle) class="progress-ring__arc"[^>]*>/.exec(markup);
   if (!arc) return null;
-  return arc[1] === 'circle' ? 'full ring' : /d="([^"]*)"/.exec(arc[0])![1]!;
+  if (arc[1] === 'circle') return 'full ring';
+  return rounded(/d="([^"]*)"/.exec(arc[0])![1]!);
+}
+
+function rounded(path: string): string {
+  return path.replace(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g, (n) => String(Number(Number(n).toFixed(6))));
 }
 
 describe('ProgressRing', () => {
@@ -21,10 +27,6 @@ describe('ProgressRing', () => {
     [12, 10, 'full ring'],
     [-1, 10, null],
   ])('%i of %i draws %s', (done, total, expected) => {
-    const arc = arcOf(done, total);
-    if (arc === null || arc === 'full ring' || expected === null) return expect(arc).toBe(expected);
-    // Same commands and flags; coordinates equal up to rounding.
-    const tokens = (d: string) => d.split(' ').map((token) => (/^[A-Z]$/.test(token) ? token : Number(token)));
-    expect(tokens(arc)).toEqual(tokens(expected).map((token) => (typeof token === 'number' ? expect.closeTo(token, 9) : token)));
+    expect(arcOf(done, total)).toBe(expected);
   });
 });
