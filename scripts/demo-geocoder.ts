@@ -6,7 +6,7 @@
  * city words (accents and case ignored, prefixes allowed), a postcode in the
  * text or in "postcode"; best matches first, at most `limit` of them.
  */
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
@@ -181,9 +181,14 @@ export interface DemoGeocoder {
   close(): Promise<void>;
 }
 
-export async function startDemoGeocoder({ port = 0, host = '127.0.0.1' } = {}): Promise<DemoGeocoder> {
+/** `latencyMs` holds each answer back, as a distant service would, so that a run's progress can be watched. */
+export async function startDemoGeocoder({ port = 0, host = '127.0.0.1', latencyMs = 0 } = {}): Promise<DemoGeocoder> {
   const places = loadPlaces();
   const server = createServer((req, res) => {
+    if (latencyMs > 0) setTimeout(() => answer(req, res), latencyMs);
+    else answer(req, res);
+  });
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://demo');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }).end();
@@ -219,7 +224,7 @@ export async function startDemoGeocoder({ port = 0, host = '127.0.0.1' } = {}): 
       filters: postcode === undefined ? {} : { postcode },
       limit,
     });
-  });
+  };
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());

@@ -33,7 +33,7 @@ function build(outDir: string, env: Record<string, string>): Promise<void> {
 }
 
 export async function startDemo({ port = 4174, outDir = 'dist-demo' } = {}): Promise<Demo> {
-  const geocoder = await startDemoGeocoder();
+  const geocoder = await startDemoGeocoder({ latencyMs: 120 });
   const tiles = await startDemoTiles();
   try {
     await build(outDir, {
@@ -67,8 +67,7 @@ Velmora demo (sample data, no network): open ${demo.url}/
   sample geocoding service ${demo.geocoderUrl}, generated tiles ${demo.tilesUrl}
   try: 6000 + "1* promenade des Anglais", 75001 + "** rue de Rivoli",
        97400 + "1* rue de Paris" (La Réunion, south of the equator), 97200 + "* rue Victor Hugo";
-       20000 + "1 cours Napoléon" (Ajaccio) gets city code 2A004, which the app refuses
-       as it would from the real service ("Réponse du serveur invalide").
+       20000 + "1 cours Napoléon" (Ajaccio, city code 2A004).
 Ctrl+C stops the demo.`);
   const stop = () => void demo.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
