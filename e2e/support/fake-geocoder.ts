@@ -33,7 +33,7 @@ export function featureCollection(features: readonly object[]) {
 export interface FakeAnswer {
   /** Status code; 200 by default. */
   readonly status?: number;
-  /** Headers over the defaults (JSON in UTF-8, CORS open); null removes a default. */
+  /** Headers over the defaults (JSON in UTF-8, CORS open, Content-Length); null removes a default (no Content-Length: sent chunked). */
   readonly headers?: Readonly<Record<string, string | null>>;
   /** Raw bytes, text, or a value sent as JSON; an empty FeatureCollection by default. */
   readonly body?: Uint8Array | string | object;
@@ -43,6 +43,8 @@ export interface FakeAnswer {
   readonly stall?: boolean;
   /** Announce the whole body's length, send only this many bytes, then cut the connection. */
   readonly cutAfterBytes?: number;
+  /** Send only this many bytes of the body, then keep the connection open without sending more. */
+  readonly stallAfterBytes?: number;
   /** Answer 302 to this location (absolute, or a path on this server). */
   readonly redirectTo?: string;
 }
@@ -152,15 +154,19 @@ async function send(res: ServerResponse, answer: FakeAnswer, origin: string): Pr
     'content-type': 'application/json; charset=utf-8',
     'access-control-allow-origin': '*',
     'cache-control': 'no-store',
+    'content-length': String(body.byteLength),
   };
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
     if (value === null) delete headers[name.toLowerCase()];
     else headers[name.toLowerCase()] = value;
   }
-  headers['content-length'] = String(body.byteLength);
   res.writeHead(answer.status ?? 200, headers);
   if (answer.cutAfterBytes !== undefined) {
     res.write(body.subarray(0, answer.cutAfterBytes), () => res.destroy());
+    return;
+  }
+  if (answer.stallAfterBytes !== undefined) {
+    res.write(body.subarray(0, answer.stallAfterBytes));
     return;
   }
   res.end(body);

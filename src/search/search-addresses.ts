@@ -1,5 +1,18 @@
-/** PLACEHOLDER — the geocoding request; the signature is final. */
-import type { Addresse } from '../models/addresse.ts';
+/**
+ * One search on the geocoding service: the request on the wire, the
+ * acceptance of the answer, its decoding and the records in natural label
+ * order. Every failure a caller should report and survive is a
+ * SearchFailure; the caller's abort rejects with the signal's reason.
+ */
+import { Addresse } from '../models/addresse.ts';
+import { FormatFailure, InvalidResponseFailure, ShapeFailure } from '../models/failures.ts';
+import { compareByLabel } from '../models/natural-order.ts';
+import { log } from '../platform/log.ts';
+import { searchEndpoint } from '../settings.ts';
+import { chooseEncoding } from './charsets.ts';
+import { formQuery } from './form-encoding.ts';
+import { getWhole } from './http-exchange.ts';
+import { decodeText } from './text-decoding.ts';
 
 export interface SearchOptions {
   /** Scheme and host of the service; defaults to the built-in setting. */
@@ -12,9 +25,59 @@ export interface SearchOptions {
   readonly signal?: AbortSignal;
 }
 
+const defaultTimeoutMs = 15_000;
+const defaultMaxBodyBytes = 5 * 1024 * 1024;
+
+/** The request URL: "q" always, "postcode" only when given. */
+function searchUrl(endpoint: string, address: string, postcode: string): string {
+  const pairs: [string, string][] = [['q', address]];
+  if (postcode !== '') pairs.push(['postcode', postcode]);
+  return `${endpoint}/geocodage/search?${formQuery(pairs)}`;
+}
+
+/** The records of a parsed FeatureCollection, in array order; the first bad feature fails the whole answer. */
+function decodeFeatures(answer: unknown): Addresse[] {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new ShapeFailure('the answer is not a JSON object');
+  const features: unknown = Object.hasOwn(answer, 'features') ? (answer as Record<string, unknown>).features : undefined;
+  if (!Array.isArray(features)) throw new ShapeFailure('the answer has no "features" array');
+  return features.map((feature: unknown, index) => {
+    try {
+      return Addresse.fromMap(feature);
+    } catch (error) {
+      if (error instanceof ShapeFailure) throw new ShapeFailure(`features[${index}]: ${error.message}`, { cause: error });
+      throw error;
+    }
+  });
+}
+
+/**
+ * Searches `address` (sent as is, "*" included), restricted to `postcode`
+ * unless it is empty. Resolves to a new list sorted by label.
+ */
 export async function searchAddresses(address: string, postcode: string, options: SearchOptions = {}): Promise<Addresse[]> {
-  void address;
-  void postcode;
-  void options;
-  throw new Error('searchAddresses: not written yet');
+  const answer = await getWhole(searchUrl(options.endpoint ?? searchEndpoint, address, postcode), {
+    timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
+    maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+    signal: options.signal,
+  });
+
+  const text = decodeText(answer.body, chooseEncoding(answer.contentType));
+  if (answer.status !== 200) {
+    log(text);
+    throw new InvalidResponseFailure();
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new FormatFailure(`the answer is not JSON: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  try {
+    return decodeFeatures(parsed).toSorted(compareByLabel);
+  } catch (error) {
+    // A wrongly shaped answer is worth a diagnostic line: it means the service changed.
+    if (error instanceof ShapeFailure) log(`Geocoding answer refused: ${error.message}`);
+    throw error;
+  }
 }

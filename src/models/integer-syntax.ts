@@ -1,0 +1,34 @@
+/**
+ * The integer syntax of the postcode and city code members: the service
+ * writes them as strings, and we read them exactly into a signed 64-bit
+ * value (a bigint, so no digit is ever lost to a float).
+ */
+
+const minInt64 = -(2n ** 63n);
+const maxInt64 = 2n ** 63n - 1n;
+
+const decimal = /^[+-]?[0-9]+$/;
+const hexadecimal = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+
+/**
+ * Reads `text` as a signed 64-bit integer: white space at either end
+ * ignored, an optional sign, then decimal digits or 0x and hexadecimal
+ * digits. Returns undefined for anything else, and for a value outside the
+ * signed 64-bit range, whether written in decimal or hexadecimal (a large
+ * hexadecimal value is refused rather than wrapped to a negative number).
+ */
+export function readInt64(text: string): bigint | undefined {
+  const trimmed = text.trim();
+  let value: bigint;
+  const hex = hexadecimal.exec(trimmed);
+  if (hex) {
+    const magnitude = BigInt(`0x${hex[2]}`);
+    value = hex[1] === '-' ? -magnitude : magnitude;
+  } else if (decimal.test(trimmed)) {
+    // BigInt() takes a sign and leading zeros in decimal text.
+    value = BigInt(trimmed);
+  } else {
+    return undefined;
+  }
+  return value < minInt64 || value > maxInt64 ? undefined : value;
+}
