@@ -2,8 +2,10 @@
  * A loopback stand-in for the map tile server: answers every /{z}/{x}/{y}.png
  * with one small generated PNG, records each request (path, method, headers,
  * arrival time) so tests can count and time them, and can be told to answer
- * 503, 404 or a body that is not an image for chosen paths. Answers carry
- * `Access-Control-Allow-Origin: *`, as the real server's do.
+ * 503, 404, a body that is not an image, or a cut connection for chosen
+ * paths. Answers carry `Access-Control-Allow-Origin: *`, as the real
+ * server's do, and let the browser cache tiles for a day, so a test can tell
+ * whether the app keeps them out of the HTTP cache.
  */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { deflateSync } from 'node:zlib';
@@ -17,7 +19,7 @@ export interface TileRequest {
 }
 
 /** What the server answers for one path. */
-export type TileAnswer = 'tile' | 'unavailable' | 'not-found' | 'not-an-image';
+export type TileAnswer = 'tile' | 'unavailable' | 'not-found' | 'not-an-image' | 'connection-cut';
 
 const tilePath = /^\/(\d+)\/(\d+)\/(\d+)\.png$/;
 
@@ -55,6 +57,9 @@ export class FakeTileServer {
           break;
         case 'not-an-image':
           response.writeHead(200, { 'Content-Type': 'image/png' }).end('<html>this is not a PNG</html>');
+          break;
+        case 'connection-cut':
+          request.socket.destroy();
           break;
       }
     });
