@@ -2,7 +2,7 @@
  * A loopback stand-in for the map tile server: answers every /{z}/{x}/{y}.png
  * with one small generated PNG, records each request (path, method, headers,
  * arrival time) so tests can count and time them, and can be told to answer
- * 503, 404, a body that is not an image, or a cut connection for chosen
+ * 503, 404, a body that is not an image, or a connection cut mid-body for chosen
  * paths. Answers carry `Access-Control-Allow-Origin: *`, as the real
  * server's do, and let the browser cache tiles for a day, so a test can tell
  * whether the app keeps them out of the HTTP cache.
@@ -19,7 +19,7 @@ export interface TileRequest {
 }
 
 /** What the server answers for one path. */
-export type TileAnswer = 'tile' | 'unavailable' | 'not-found' | 'not-an-image' | 'connection-cut';
+export type TileAnswer = 'tile' | 'unavailable' | 'not-found' | 'not-an-image' | 'cut-mid-body';
 
 const tilePath = /^\/(\d+)\/(\d+)\/(\d+)\.png$/;
 
@@ -58,8 +58,10 @@ export class FakeTileServer {
         case 'not-an-image':
           response.writeHead(200, { 'Content-Type': 'image/png' }).end('<html>this is not a PNG</html>');
           break;
-        case 'connection-cut':
-          request.socket.destroy();
+        case 'cut-mid-body':
+          // After the headers, so that the browser does not resend the request by itself.
+          response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(tilePng.length) });
+          response.write(tilePng.subarray(0, 64), () => response.destroy());
           break;
       }
     });
