@@ -21,7 +21,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir && node_modules/.bin/vite preview --outDir dist-e2e --host 127.0.0.1 --port ${appPort} --strictPort`,
+    // The production server, so every browser test runs under the real security headers.
+    command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir && node --import tsx scripts/serve.ts --dir dist-e2e --port ${appPort}`,
     url: appUrl,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,16 +1,19 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceOrigins } from './src/service-origins.ts';
+import { securityHeadersFile } from './scripts/security-headers.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
-  serviceOrigins(loadEnv(mode, process.cwd(), 'VITE_'));
+  const origins = serviceOrigins(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react()],
+    // The production server's Content-Security-Policy follows these origins.
+    plugins: [react(), securityHeadersFile(origins)],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.
       alias: [{ find: /^@mdui\/shared\/icons\/(.*)$/, replacement: '@mdui/icons-shared/$1' }],
     },
-    build: { target: 'es2022' },
+    // Every asset stays a file of its own, so the policy needs no data: source.
+    build: { target: 'es2022', assetsInlineLimit: 0 },
   };
 });

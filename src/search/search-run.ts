@@ -1,6 +1,17 @@
-/** PLACEHOLDER — the search run and the form's page actions. The SearchPage interface is final. */
+/**
+ * The form's three actions: the search run behind "Chercher" with its wildcard
+ * expansion, "Effacer", and copying a result into the form. They reach the page
+ * only through `SearchPage`, so they run under Node without any UI.
+ *
+ * A page has at most one run. A new "Chercher", "Effacer" or the page's
+ * disposal ends the run in progress at once: its request in flight is aborted
+ * and it publishes nothing more, not even a snackbar.
+ */
 import type { Addresse } from '../models/addresse.ts';
+import { fiveDigitPostcode } from '../models/display-forms.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
+import { SearchFailure } from './failures.ts';
+import { mergeAnswer } from './merge-answer.ts';
 
 /** The changes a redraw request can carry for the run. */
 export interface SearchStateChange {
@@ -24,22 +35,98 @@ export interface SearchPage {
   readonly mounted: boolean;
 }
 
-export function startSearch(page: SearchPage): void {
-  void page;
+interface RunMode {
+  /** What request i puts in place of the wildcard; null for a plain search. */
+  readonly wildcard: '**' | '*' | null;
+  readonly requests: number;
 }
 
+/** The run in progress on each page, ended by aborting it. */
+const runs = new WeakMap<SearchPage, AbortController>();
+
+/**
+ * "Chercher": starts a run, replacing the one in progress. Returns at the
+ * first wait. A recoverable failure of a request is reported by a snackbar;
+ * anything else ends the run uncaught (the window's handler logs it) and
+ * leaves the counters as they were.
+ */
+export function startSearch(page: SearchPage): void {
+  stopSearch(page);
+  const run = new AbortController();
+  runs.set(page, run);
+  // Not awaited on purpose: a programming error must reach the unhandled-rejection handler.
+  void searchRun(page, run.signal).finally(() => {
+    if (runs.get(page) === run) runs.delete(page);
+  });
+}
+
+/** "Effacer": ends a run in progress (hiding its ring), then empties the list and both fields. */
 export function clearSearch(page: SearchPage): void {
+  if (stopSearch(page)) page.setState({ progressTotal: 0, progressDone: 0 });
   page.setState({ addresses: [] });
   page.postcodeController.text = '';
   page.addressController.text = '';
 }
 
+/** A result's filter button: puts its postcode (five digits) and label into the form. */
 export function fillFormFrom(page: SearchPage, record: Addresse): void {
-  void page;
-  void record;
+  page.postcodeController.text = fiveDigitPostcode(record.postcode);
+  page.addressController.text = record.label;
 }
 
-/** Ends the page's run in progress, if any, without publishing anything more. */
-export function stopSearch(page: SearchPage): void {
-  void page;
+/** Ends the page's run in progress, if any, without publishing anything more; tells whether there was one. */
+export function stopSearch(page: SearchPage): boolean {
+  const run = runs.get(page);
+  if (run === undefined) return false;
+  runs.delete(page);
+  run.abort();
+  return true;
+}
+
+async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
+  page.setState({ addresses: [] });
+  const typed = page.postcodeController.text;
+  if (typed !== '' && typed.length < 5) page.postcodeController.text = typed.padStart(5, '0');
+  const mode = runModeOf(page.addressController.text);
+  page.setState({ progressTotal: mode.requests, progressDone: 0 });
+
+  for (let i = 0; i < mode.requests; i++) {
+    const base = page.addresses;
+    const address = requestText(page.addressController.text, mode, i);
+    const postcode = page.postcodeController.text;
+    let answer: Addresse[];
+    try {
+      answer = await page.searchAddresses(address, postcode, signal);
+    } catch (error) {
+      if (ended(page, signal)) return;
+      if (!(error instanceof SearchFailure)) throw error;
+      page.showInvalidResponseSnackbar();
+      continue;
+    }
+    if (ended(page, signal)) return;
+    // A plain search shows its one answer as it came, duplicates included.
+    page.setState({ addresses: mode.wildcard === null ? answer : mergeAnswer(base, answer), progressDone: i + 1 });
+  }
+  page.setState({ progressTotal: 0, progressDone: 0 });
+}
+
+/** "**" is looked for first, so "1** rue*" expands its first two asterisks only. */
+function runModeOf(address: string): RunMode {
+  if (address.includes('**')) return { wildcard: '**', requests: 100 };
+  if (address.includes('*')) return { wildcard: '*', requests: 10 };
+  return { wildcard: null, requests: 1 };
+}
+
+/** The address text of request i: its first wildcard replaced by i's digits; a text edited free of it goes as it is. */
+function requestText(address: string, mode: RunMode, i: number): string {
+  if (mode.wildcard === null) return address;
+  const at = address.indexOf(mode.wildcard);
+  if (at < 0) return address;
+  const digits = String(i).padStart(mode.wildcard.length, '0');
+  return address.slice(0, at) + digits + address.slice(at + mode.wildcard.length);
+}
+
+/** True once the run has been replaced, cleared or its page disposed: it must then touch nothing. */
+function ended(page: SearchPage, signal: AbortSignal): boolean {
+  return signal.aborted || !page.mounted;
 }

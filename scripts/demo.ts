@@ -1,0 +1,83 @@
+/**
+ * `npm run demo`: Velmora without network. Starts the sample geocoding
+ * service and the generated-tile server on loopback, builds the app against
+ * them (dist-demo/), and serves it with the production server.
+ *
+ *   node --import tsx scripts/demo.ts [--port 4174]
+ */
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startDemoGeocoder } from './demo-geocoder.ts';
+import { startDemoTiles } from './demo-tiles.ts';
+import { serve } from './serve.ts';
+
+export interface Demo {
+  readonly url: string;
+  readonly geocoderUrl: string;
+  readonly tilesUrl: string;
+  close(): Promise<void>;
+}
+
+function build(outDir: string, env: Record<string, string>): Promise<void> {
+  return new Promise((resolveBuild, reject) => {
+    // Vite refuses a second build of the project at the same time; this one
+    // writes its own directory, so it may run beside another (the tests do).
+    const child = spawn('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`the demo build failed (exit ${code})`))));
+  });
+}
+
+export async function startDemo({ port = 4174, outDir = 'dist-demo' } = {}): Promise<Demo> {
+  const geocoder = await startDemoGeocoder();
+  const tiles = await startDemoTiles();
+  try {
+    await build(outDir, {
+      VITE_SEARCH_ENDPOINT: geocoder.url,
+      VITE_TILE_SERVER: tiles.url,
+      // "BAN" still opens the real site: it is a page for the user, not a service of the app.
+      VITE_ADDRESS_BASE_SITE: 'https://adresse.data.gouv.fr',
+    });
+    const app = await serve({ dir: outDir, port });
+    return {
+      url: app.url,
+      geocoderUrl: geocoder.url,
+      tilesUrl: tiles.url,
+      close: async () => {
+        await Promise.all([app.close(), geocoder.close(), tiles.close()]);
+      },
+    };
+  } catch (error) {
+    await Promise.all([geocoder.close(), tiles.close()]);
+    throw error;
+  }
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const portIndex = args.indexOf('--port');
+  const port = portIndex >= 0 ? Number(args[portIndex + 1]) : 4174;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${args[portIndex + 1]} is not a port number`);
+  const demo = await startDemo({ port });
+  console.log(`
+Velmora demo (sample data, no network): open ${demo.url}/
+  sample geocoding service ${demo.geocoderUrl}, generated tiles ${demo.tilesUrl}
+  try: 6000 + "1* promenade des Anglais", 75001 + "** rue de Rivoli",
+       97400 + "1* rue de Paris" (La Réunion, south of the equator), 97200 + "* rue Victor Hugo";
+       20000 + "1 cours Napoléon" (Ajaccio) gets city code 2A004, which the app refuses
+       as it would from the real service ("Réponse du serveur invalide").
+Ctrl+C stops the demo.`);
+  const stop = () => void demo.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,94 @@
+/**
+ * Draws Velmora's icon (a white map pin on the MD3 light primary) and renders
+ * every bitmap the web app and the Android app need with headless Chromium:
+ * the manifest and Apple touch icons in public/, the Android launcher icons
+ * and splash screens in android/. The PNGs are committed; run this again
+ * after changing the drawing.
+ *
+ *   node --import tsx scripts/render-icons.ts
+ */
+import { chromium, type Page } from '@playwright/test';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+/** mdui's light scheme: primary and background. */
+export const primary = '#6750A4';
+export const background = '#FEF7FF';
+
+// Material "location_on", 24 × 24, scaled into the 108 × 108 canvas of an
+// Android adaptive icon so that it stays inside the 66-unit safe circle.
+const pin =
+  '<path fill="#fff" transform="translate(22.8 22.8) scale(2.6)" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"/>';
+
+type Shape = 'square' | 'rounded' | 'circle' | 'none';
+
+function iconSvg(shape: Shape): string {
+  const plate = {
+    square: `<rect width="108" height="108" fill="${primary}"/>`,
+    rounded: `<rect x="4" y="4" width="100" height="100" rx="24" fill="${primary}"/>`,
+    circle: `<circle cx="54" cy="54" r="50" fill="${primary}"/>`,
+    none: '',
+  }[shape];
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">${plate}${pin}</svg>`;
+}
+
+async function render(page: Page, svg: string, width: number, height: number, fill = 'transparent'): Promise<Buffer> {
+  await page.setViewportSize({ width, height });
+  const side = Math.min(width, height);
+  await page.setContent(
+    `<body style="margin:0;width:${width}px;height:${height}px;display:grid;place-items:center;background:${fill}">` +
+      `<div style="width:${side}px;height:${side}px">${svg.replace('<svg ', '<svg width="100%" height="100%" ')}</div></body>`,
+  );
+  return page.screenshot({ omitBackground: fill === 'transparent', type: 'png' });
+}
+
+async function write(path: string, data: Buffer | string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, data);
+  console.log(`wrote ${path}`);
+}
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(png: Buffer): { width: number; height: number } {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  try {
+    await write('public/favicon.svg', `${iconSvg('rounded')}\n`);
+    await write('public/icons/icon-192.png', await render(page, iconSvg('rounded'), 192, 192));
+    await write('public/icons/icon-512.png', await render(page, iconSvg('rounded'), 512, 512));
+    // Full bleed: the platform cuts its own shape, keeping the safe circle.
+    await write('public/icons/maskable-512.png', await render(page, iconSvg('square'), 512, 512));
+    await write('public/icons/apple-touch-icon.png', await render(page, iconSvg('square'), 180, 180));
+
+    const res = 'android/app/src/main/res';
+    const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    for (const [density, scale] of Object.entries(densities)) {
+      const dir = join(res, `mipmap-${density}`);
+      await write(join(dir, 'ic_launcher.png'), await render(page, iconSvg('rounded'), 48 * scale, 48 * scale));
+      await write(join(dir, 'ic_launcher_round.png'), await render(page, iconSvg('circle'), 48 * scale, 48 * scale));
+      await write(join(dir, 'ic_launcher_foreground.png'), await render(page, iconSvg('none'), 108 * scale, 108 * scale));
+    }
+    await write(
+      join(res, 'values', 'ic_launcher_background.xml'),
+      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${primary}</color>\n</resources>\n`,
+    );
+    // Splash screens keep the sizes Capacitor generated.
+    for (const dir of (await readdir(res)).filter((name) => name.startsWith('drawable'))) {
+      const path = join(res, dir, 'splash.png');
+      const existing = await readFile(path).catch(() => null);
+      if (existing === null) continue;
+      const { width, height } = pngSize(existing);
+      const icon = iconSvg('rounded').replace('viewBox="0 0 108 108"', 'viewBox="-108 -108 324 324"');
+      await write(path, await render(page, icon, width, height, background));
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

@@ -1,0 +1,212 @@
+/**
+ * The production server: serves a built app (dist/) on loopback with the
+ * security headers its build wrote, so the page runs under the real
+ * Content-Security-Policy. Static files only: GET and HEAD, no path outside
+ * the directory, hashed assets cached for good, and every path that does not
+ * name a file falls back to index.html.
+ *
+ *   node --import tsx scripts/serve.ts [--dir dist] [--port 4173]
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { headersFileName } from './security-headers.ts';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg']);
+
+export interface ServeOptions {
+  /** The build's output directory, holding index.html and security-headers.json. */
+  readonly dir: string;
+  readonly port?: number;
+  readonly host?: string;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:4173 */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptions): Promise<RunningServer> {
+  const root = await realpath(resolve(dir));
+  const security = await readSecurityHeaders(root);
+  await stat(join(root, 'index.html')).catch(() => {
+    throw new Error(`${dir} has no index.html: build the app first`);
+  });
+  const gzipped = new Map<string, { readonly mtimeMs: number; readonly body: Buffer }>();
+
+  const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
+    handle(req, res).catch((error: unknown) => {
+      console.error(`serve: ${req.url}: ${String(error)}`);
+      if (!res.headersSent) plain(res, 500, 'Internal server error');
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      plain(res, 405, 'Method not allowed');
+      return;
+    }
+    const segments = pathSegments(req.url ?? '/');
+    if (segments === null) {
+      plain(res, 400, 'Bad request');
+      return;
+    }
+    let file = await findFile(root, segments);
+    if (file === null) {
+      // A path that names a file (an extension, or a hidden name) and misses is
+      // a 404, so a missing script is never answered with the page.
+      const last = segments.at(-1) ?? '';
+      if (extname(last) !== '' || last.startsWith('.')) {
+        plain(res, 404, 'Not found');
+        return;
+      }
+      file = await findFile(root, ['index.html']);
+      if (file === null) throw new Error('index.html has gone');
+    }
+    const extension = extname(file.path).toLowerCase();
+    let body: Buffer = await readFile(file.path);
+    res.setHeader('Content-Type', contentTypes[extension] ?? 'application/octet-stream');
+    res.setHeader('Cache-Control', segments[0] === 'assets' && segments.length > 1 ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (compressible.has(extension)) {
+      res.setHeader('Vary', 'Accept-Encoding');
+      if (body.byteLength > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        const cached = gzipped.get(file.path);
+        const fresh = cached?.mtimeMs === file.mtimeMs ? cached.body : gzipSync(body);
+        gzipped.set(file.path, { mtimeMs: file.mtimeMs, body: fresh });
+        body = fresh;
+        res.setHeader('Content-Encoding', 'gzip');
+      }
+    }
+    res.setHeader('Content-Length', body.byteLength);
+    res.writeHead(200);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolveListen());
+  });
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () => closeServer(server),
+  };
+}
+
+async function readSecurityHeaders(root: string): Promise<Record<string, string>> {
+  let text: string;
+  try {
+    text = await readFile(join(root, headersFileName), 'utf8');
+  } catch {
+    throw new Error(`${root} has no ${headersFileName}: build the app with this project's vite.config.ts`);
+  }
+  const headers = JSON.parse(text) as unknown;
+  if (
+    typeof headers !== 'object' ||
+    headers === null ||
+    !Object.values(headers).every((value) => typeof value === 'string') ||
+    !('Content-Security-Policy' in headers)
+  ) {
+    throw new Error(`${headersFileName} in ${root} holds no Content-Security-Policy`);
+  }
+  return headers as Record<string, string>;
+}
+
+/**
+ * The decoded segments of a request path, or null when it cannot name a file
+ * inside the directory: undecodable, a NUL, a "." or ".." segment, or a
+ * segment that decodes to a slash or backslash.
+ */
+export function pathSegments(url: string): string[] | null {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  if (!path.startsWith('/')) return null;
+  const segments: string[] = [];
+  for (const raw of path.split('/')) {
+    if (raw === '') continue;
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+async function findFile(root: string, segments: readonly string[]): Promise<{ path: string; mtimeMs: number } | null> {
+  // Hidden files and the headers file are the server's business, not the page's.
+  if (segments.some((segment) => segment.startsWith('.')) || (segments.length === 1 && segments[0] === headersFileName)) return null;
+  const candidate = segments.length === 0 ? join(root, 'index.html') : join(root, ...segments);
+  try {
+    const real = await realpath(candidate);
+    if (real !== root && !real.startsWith(root + sep)) return null;
+    const info = await stat(real);
+    if (info.isDirectory()) return null;
+    return { path: real, mtimeMs: info.mtimeMs };
+  } catch {
+    return null;
+  }
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(`${text}\n`);
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolveClose) => {
+    server.close(() => resolveClose());
+    server.closeAllConnections();
+  });
+}
+
+function option(args: readonly string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  return index >= 0 ? args[index + 1] : undefined;
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const dir = option(args, '--dir') ?? 'dist';
+  const port = Number(option(args, '--port') ?? 4173);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${option(args, '--port')} is not a port number`);
+  const running = await serve({ dir, port });
+  console.log(`Velmora is served on ${running.url}/ — open it in a browser. Ctrl+C stops the server.`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(`serve: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../e2e/support/fake-geocoder.ts';
+import type { Addresse } from '../models/addresse.ts';
+import { searchAddresses } from '../search/search-addresses.ts';
+import { _MainPageState } from './main-page-state.ts';
+
+let fake: FakeGeocoder;
+beforeAll(async () => {
+  fake = await startFakeGeocoder();
+});
+afterAll(() => fake.close());
+beforeEach(() => fake.reset());
+
+/** The real state, its requests sent to the fake service, its snackbars counted. */
+class LoopbackState extends _MainPageState {
+  snackbars = 0;
+  constructor() {
+    super({ showInvalidResponseSnackbar: () => (this.snackbars += 1) });
+  }
+  override searchAddresses(address: string, postcode: string, signal?: AbortSignal): Promise<Addresse[]> {
+    return searchAddresses(address, postcode, signal ? { endpoint: fake.url, signal } : { endpoint: fake.url });
+  }
+}
+
+interface Drawing {
+  readonly currentPageIndex: number;
+  readonly progressTotal: number;
+  readonly progressDone: number;
+  readonly labels: readonly string[];
+}
+
+/** What each drawing would show, one entry per notification. */
+function recordDrawings(state: _MainPageState): Drawing[] {
+  const drawings: Drawing[] = [];
+  state.subscribe(() =>
+    drawings.push({
+      currentPageIndex: state.currentPageIndex,
+      progressTotal: state.progressTotal,
+      progressDone: state.progressDone,
+      labels: state.addresses.map((record) => record.label),
+    }),
+  );
+  return drawings;
+}
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('_MainPageState', () => {
+  it('starts on "Address" with idle counters, no results and empty fields', () => {
+    const state = new LoopbackState();
+    expect([state.currentPageIndex, state.progressTotal, state.progressDone, state.addresses]).toEqual([0, 0, 0, []]);
+    expect([state.postcodeController.text, state.addressController.text]).toEqual(['', '']);
+  });
+
+  it('applies each redraw request at once and draws once per turn', async () => {
+    const state = new LoopbackState();
+    const drawings = recordDrawings(state);
+    state.setState({ currentPageIndex: 1 });
+    state.setState({ progressTotal: 10, progressDone: 0 });
+    expect(state.progressTotal).toBe(10);
+    state.setState({ progressDone: 4 });
+    await turn();
+    state.setState({ currentPageIndex: 0 });
+    await turn();
+    expect(drawings).toEqual([
+      { currentPageIndex: 1, progressTotal: 10, progressDone: 4, labels: [] },
+      { currentPageIndex: 0, progressTotal: 10, progressDone: 4, labels: [] },
+    ]);
+  });
+
+  it('draws a run as one drawing per request: first the empty list at 0 %, last the final list without the ring', async () => {
+    fake.answer((request) => ({ body: featureCollection([feature({ label: `${request.q}` })]) }));
+    const state = new LoopbackState();
+    const drawings = recordDrawings(state);
+    state.addressController.text = '* rue';
+    state.startSearch();
+    await expect.poll(() => drawings.at(-1)?.progressTotal).toBe(0);
+
+    const all = Array.from({ length: 10 }, (_, i) => `${i} rue`);
+    expect(drawings).toHaveLength(11);
+    expect(drawings[0]).toEqual({ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] });
+    expect(drawings[3]).toEqual({ currentPageIndex: 0, progressTotal: 10, progressDone: 3, labels: all.slice(0, 3) });
+    expect(drawings[10]).toEqual({ currentPageIndex: 0, progressTotal: 0, progressDone: 0, labels: all });
+    expect(drawings.some((drawing) => drawing.progressTotal > 0 && drawing.progressDone === drawing.progressTotal)).toBe(false);
+  });
+
+  it('on dispose stops the run, releases the holders, and nothing is drawn or shown afterwards', async () => {
+    // The second answer comes only after the dispose: a run still going would then touch the released state.
+    fake.answer((request, index) => ({ status: 500, body: `${request.q}`, delayMs: index === 1 ? 100 : 0 }));
+    const state = new LoopbackState();
+    const drawings = recordDrawings(state);
+    state.addressController.text = '* rue';
+    state.startSearch();
+    await expect.poll(() => fake.requests.length).toBe(2);
+    const version = state.version();
+    state.dispose();
+
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(fake.requests).toHaveLength(2);
+    expect(state.snackbars).toBe(1);
+    expect(state.version()).toBe(version);
+    expect(drawings).toEqual([{ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] }]);
+    expect(state.postcodeController.disposed && state.addressController.disposed).toBe(true);
+    expect(() => state.addressController.text).toThrow('TextHolder used after dispose()');
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * What can be checked of the Android app without the Android SDK: the built
+ * web app syncs into the committed Android project, with the app's identity
+ * and the plugins the launcher and the tile layer use, and syncing changes
+ * none of the project's committed files.
+ */
+import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import config from '../capacitor.config.ts';
+import { applicationId } from '../src/settings.ts';
+import { cap } from '../scripts/cap.ts';
+
+const android = 'android';
+// Written by `cap sync` and committed: they must already be what sync writes.
+const generatedAndCommitted = ['capacitor.settings.gradle', 'app/capacitor.build.gradle'];
+const read = (path: string) => readFile(join(android, path), 'utf8');
+
+describe('Android project', () => {
+  it('has the application identifier and name of the app', async () => {
+    expect([config.appId, config.appName, config.webDir]).toEqual([applicationId, 'Velmora', 'dist']);
+    expect(await read('app/build.gradle')).toContain(`applicationId "${applicationId}"`);
+    expect(await read('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Velmora</string>');
+  });
+
+  it('takes the built web app and its plugins through cap sync', { timeout: 240_000 }, async () => {
+    execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'pipe' });
+    const before = await Promise.all(generatedAndCommitted.map(read));
+    const sync = cap(['sync', 'android'], { quiet: true });
+    expect(sync).toMatchObject({ status: 0 });
+
+    expect(await read('app/src/main/assets/public/index.html')).toBe(await readFile('dist/index.html', 'utf8'));
+    expect(JSON.parse(await read('app/src/main/assets/capacitor.config.json'))).toMatchObject({ appId: applicationId, appName: 'Velmora' });
+    const plugins = (JSON.parse(await read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg);
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/browser', '@capacitor/app-launcher']));
+    expect(await Promise.all(generatedAndCommitted.map(read))).toEqual(before);
+  });
+});

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { serve, type RunningServer } from '../scripts/serve.ts';
+import { headersFileName, securityHeaders } from '../scripts/security-headers.ts';
+
+interface Answer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: Buffer;
+}
+
+// node:http sends the path exactly as given; fetch() would normalise "..".
+function get(server: RunningServer, path: string, { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {}) {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<Answer>((resolve, reject) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const origins = { searchEndpoint: 'https://geo.example', tileServer: 'https://tiles.example', addressBaseSite: 'https://ban.example' };
+const page = '<!doctype html><title>app</title>';
+const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+
+describe('production server', () => {
+  let base: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'velmora-serve-'));
+    const dist = join(base, 'dist');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(join(base, 'secret.txt'), 'outside the build');
+    await writeFile(join(dist, 'index.html'), page);
+    await writeFile(join(dist, 'assets', 'app-1a2b.js'), script);
+    await writeFile(join(dist, 'assets', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Velmora"}');
+    await writeFile(join(dist, '.env'), 'hidden');
+    await writeFile(join(dist, headersFileName), JSON.stringify(securityHeaders(origins)));
+    await symlink(join(base, 'secret.txt'), join(dist, 'assets', 'link.txt'));
+    server = await serve({ dir: dist, port: 0 });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', page],
+    ['/index.html', 'text/html; charset=utf-8', page],
+    ['/assets/app-1a2b.js?v=1', 'text/javascript; charset=utf-8', script],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', '{"name":"Velmora"}'],
+    // An app route, not a file: the page, which routes itself.
+    ['/some/route', 'text/html; charset=utf-8', page],
+  ])('serves %s as %s', async (path, type, body) => {
+    const answer = await get(server, path);
+    expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([200, type, body]);
+  });
+
+  it('sends the build’s security headers on every answer, errors included', async () => {
+    for (const path of ['/', '/assets/app-1a2b.js', '/missing.js', '/../secret.txt']) {
+      const answer = await get(server, path);
+      const sent = ['content-security-policy', 'referrer-policy', 'x-content-type-options'].map((name) => answer.headers[name]);
+      expect({ path, sent }).toEqual({
+        path,
+        sent: [securityHeaders(origins)['Content-Security-Policy'], 'strict-origin-when-cross-origin', 'nosniff'],
+      });
+    }
+  });
+
+  it.each([
+    ['/../secret.txt'],
+    ['/assets/../../secret.txt'],
+    ['/%2e%2e/secret.txt'],
+    ['/assets/%2e%2e%2f..%2fsecret.txt'],
+    ['/..%5csecret.txt'],
+    ['/index.html%00.png'],
+    ['/%E0%A4%A'],
+  ])('refuses the path %s', async (path) => {
+    const answer = await get(server, path);
+    expect(answer.status).toBe(400);
+    expect(answer.body.toString()).not.toContain('outside the build');
+  });
+
+  it.each([
+    // A missing file is a 404, never the page in its place.
+    ['/assets/missing-9z.js'],
+    // Nothing outside the directory through a link, no hidden files, not the headers file.
+    ['/assets/link.txt'],
+    ['/.env'],
+    [`/${headersFileName}`],
+  ])('answers 404 to %s', async (path) => {
+    const answer = await get(server, path);
+    expect([answer.status, answer.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
+    expect(answer.body.toString()).not.toMatch(/outside the build|hidden|Content-Security/);
+  });
+
+  it('caches hashed assets for good and revalidates the page', async () => {
+    expect((await get(server, '/assets/app-1a2b.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get(server, '/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses text when asked, and HEAD sends the headers alone', async () => {
+    const zipped = await get(server, '/assets/app-1a2b.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body).toString()).toBe(script);
+    const head = await get(server, '/assets/app-1a2b.js', { method: 'HEAD' });
+    expect([head.status, head.headers['content-length'], head.body.byteLength]).toEqual([200, String(Buffer.byteLength(script)), 0]);
+  });
+
+  it('refuses other methods', async () => {
+    const answer = await get(server, '/', { method: 'POST' });
+    expect([answer.status, answer.headers.allow]).toEqual([405, 'GET, HEAD']);
+  });
+
+  it('will not start on a directory without the build’s headers', async () => {
+    const bare = join(base, 'bare');
+    await mkdir(bare);
+    await writeFile(join(bare, 'index.html'), page);
+    await expect(serve({ dir: bare, port: 0 })).rejects.toThrow(headersFileName);
+  });
+});
