@@ -1,0 +1,314 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { feature, featureCollection } from './support/fake-geocoder.ts';
+import { heldAnswer, mainPage, ringArcDegrees } from './support/main-page.ts';
+
+test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({ page, geocoder }) => {
+  await page.goto('/');
+  const ui = mainPage(page);
+  const seenAtRequest: { postcode: string; ring: number | null; titles: string[] }[] = [];
+  geocoder.answer(async (_request, i) => {
+    // What the page shows when request i arrives: everything published by the requests before it.
+    seenAtRequest.push({
+      postcode: await ui.postcode.inputValue(),
+      ring: (await ui.ring.count()) ? await ringArcDegrees(ui.ring) : null,
+      titles: await ui.titles.allTextContents(),
+    });
+    return {
+      body: featureCollection([
+        feature({ label: `${(i + 1) * 3} Promenade des Anglais 06000 Nice`, postcode: '06000' }),
+        feature({ label: '2 Promenade des Anglais 06000 Nice', postcode: '06000', lat: 43.69 + i / 100 }),
+      ]),
+    };
+  });
+  await ui.postcode.fill('6000');
+  await ui.address.fill('1* promenade des Anglais');
+  await ui.search.tap();
+  await expect(ui.postcode).toHaveValue('06000');
+
+  const finalTitles = ['2', '3', '6', '9', '12', '15', '18', '21', '24', '27', '30'].map((n) => `${n} Promenade des Anglais 06000 Nice`);
+  await expect(ui.titles).toHaveText(finalTitles);
+  await expect(ui.ring).toHaveCount(0);
+  expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual(
+    Array.from({ length: 10 }, (_, i) => [`1${i} promenade des Anglais`, '06000']),
+  );
+  expect(seenAtRequest[0]).toEqual({ postcode: '06000', ring: 0, titles: [] });
+  expect(seenAtRequest.map((seen) => seen.titles.length)).toEqual([0, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  expect(seenAtRequest[3]!.titles).toEqual(finalTitles.slice(0, 4));
+  // The earliest answer's record wins over later ones with the same label.
+  await expect(ui.items.first()).toContainText('lat: 43.69, lon: 2.35');
+  await expect(page.locator('.result-divider')).toHaveCount(11);
+});
+
+for (const { address, total, answeredBefore, degrees } of [
+  { address: '1* rue de Rivoli', total: 10, answeredBefore: 3, degrees: 108 },
+  { address: '1** rue de Rivoli', total: 100, answeredBefore: 50, degrees: 180 },
+]) {
+  test(`the ring's arc covers ${degrees}° at ${answeredBefore} of ${total}`, async ({ page, geocoder }) => {
+    const held = heldAnswer();
+    geocoder.answer((_request, i) => (i === answeredBefore ? held.answer : {}));
+    await page.goto('/');
+    const ui = mainPage(page);
+    await ui.address.fill(address);
+    await ui.search.tap();
+    await expect(ui.ring).toHaveAttribute('aria-valuenow', String(answeredBefore));
+    await expect(ui.ring).toHaveAttribute('aria-valuemax', String(total));
+    expect(await ringArcDegrees(ui.ring)).toBeCloseTo(degrees, 6);
+    const ring = await ui.ring.evaluate((svg) => {
+      const track = svg.querySelector('.progress-ring__track')!;
+      const arc = svg.querySelector('.progress-ring__arc')!;
+      return {
+        size: [svg.getAttribute('width'), svg.getAttribute('height')],
+        track: [track.getAttribute('r'), getComputedStyle(track).stroke, getComputedStyle(track).strokeWidth],
+        arc: [getComputedStyle(arc).stroke, getComputedStyle(arc).strokeWidth, getComputedStyle(arc).strokeLinecap],
+      };
+    });
+    expect(ring).toEqual({
+      size: ['30', '30'],
+      track: ['12.5', 'rgb(184, 199, 203)', '5px'],
+      arc: ['rgb(76, 175, 80)', '5px', 'butt'],
+    });
+    held.release();
+    await expect(ui.ring).toHaveCount(0, { timeout: 15_000 });
+  });
+}
+
+test('the ring stands right after "Effacer" during a run; idle, the two buttons are a centred pair', async ({ page, geocoder }) => {
+  const held = heldAnswer();
+  geocoder.answer(() => held.answer);
+  await page.goto('/');
+  const ui = mainPage(page);
+  const boxes = async () => ({
+    search: (await ui.search.boundingBox())!,
+    clear: (await ui.clear.boundingBox())!,
+    row: (await page.locator('.search-tab').boundingBox())!,
+  });
+  const idle = await boxes();
+  expect(idle.clear.x - (idle.search.x + idle.search.width)).toBeCloseTo(10, 0);
+  const leftGap = idle.search.x - idle.row.x;
+  const rightGap = idle.row.x + idle.row.width - (idle.clear.x + idle.clear.width);
+  expect(Math.abs(leftGap - rightGap)).toBeLessThan(1);
+
+  await ui.search.tap();
+  await expect(ui.ring).toBeVisible();
+  const ring = (await ui.ring.boundingBox())!;
+  const clear = (await ui.clear.boundingBox())!;
+  expect(ring.x).toBeCloseTo(clear.x + clear.width, 0);
+  expect(ring.y + ring.height / 2).toBeCloseTo(clear.y + clear.height / 2, 0);
+  held.release();
+  await expect(ui.ring).toHaveCount(0);
+});
+
+test.describe('the postcode field keeps digits only', () => {
+  test('typed "75a0 1" leaves 7501, seven digits stay, and the caret stays where the user typed', async ({ page }) => {
+    await page.goto('/');
+    const { postcode } = mainPage(page);
+    await postcode.pressSequentially('75a0 1');
+    await expect(postcode).toHaveValue('7501');
+    // A whole text put in at once, as autofill does.
+    await postcode.fill('75a0 1');
+    await expect(postcode).toHaveValue('7501');
+    await postcode.fill('');
+    await postcode.pressSequentially('1234567');
+    await expect(postcode).toHaveValue('1234567');
+    await postcode.fill('7501');
+    await postcode.press('ArrowLeft');
+    await postcode.press('ArrowLeft');
+    await postcode.pressSequentially('x9');
+    await expect(postcode).toHaveValue('75901');
+    expect(await postcode.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([3, 3]);
+  });
+
+  test('pasted "75a0 1" leaves 7501, with the caret after the pasted digits', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto('/');
+    const { postcode } = mainPage(page);
+    await postcode.fill('99');
+    await postcode.press('ArrowLeft');
+    await page.evaluate(() => navigator.clipboard.writeText('75a0 1'));
+    await postcode.press('ControlOrMeta+V');
+    await expect(postcode).toHaveValue('975019');
+    expect(await postcode.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(5);
+  });
+
+  test('asks for the numeric keyboard; the address field keeps every character', async ({ page }) => {
+    await page.goto('/');
+    const { postcode, address } = mainPage(page);
+    await expect(postcode).toHaveAttribute('inputmode', 'numeric');
+    await address.pressSequentially('1** rue de l’Église');
+    await expect(address).toHaveValue('1** rue de l’Église');
+  });
+});
+
+test('the keyboard confirm key does not search', async ({ page, geocoder }) => {
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.postcode.fill('75001');
+  await ui.postcode.press('Enter');
+  await ui.address.fill('rue de Rivoli');
+  await ui.address.press('Enter');
+  await ui.search.tap();
+  await expect.poll(() => geocoder.requests.length).toBe(1);
+  await expect(ui.ring).toHaveCount(0);
+  expect(geocoder.requests).toHaveLength(1);
+});
+
+test('a result: its avatar, its filter button filling the form, and a tap opening its page until back', async ({ page, geocoder }) => {
+  geocoder.answer(() => ({
+    body: featureCollection([
+      feature({ label: '1 Rue de la Gare 01000 Bourg-en-Bresse', postcode: '01000', lat: 46.2, lon: 5.22 }),
+      feature({ label: '2 Rue de la Gare 01000 Bourg-en-Bresse', postcode: '01000', lat: 46, lon: 5 }),
+    ]),
+  }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.address.fill('rue de la gare');
+  await ui.search.tap();
+  await expect(ui.titles).toHaveText(['1 Rue de la Gare 01000 Bourg-en-Bresse', '2 Rue de la Gare 01000 Bourg-en-Bresse']);
+  const second = ui.items.nth(1);
+  await expect(second.locator('mdui-avatar')).toHaveText('1000');
+  expect(await second.locator('mdui-avatar').evaluate((avatar) => getComputedStyle(avatar).fontSize)).toBe('11px');
+  await expect(second).toContainText('lat: 46.0, lon: 5.0');
+
+  await second.getByRole('button', { name: 'Remplir le formulaire' }).tap();
+  await expect(ui.postcode).toHaveValue('01000');
+  await expect(ui.address).toHaveValue('2 Rue de la Gare 01000 Bourg-en-Bresse');
+  await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
+  await expect(ui.titles).toHaveCount(2);
+  await expect(ui.ring).toHaveCount(0);
+  expect(geocoder.requests).toHaveLength(1);
+
+  // Anywhere but the filter button opens the page: the title, and the item's right edge.
+  const edge = (await second.boundingBox())!;
+  await page.touchscreen.tap(edge.x + edge.width - 4, edge.y + edge.height / 2);
+  await expect(page.locator('.page-layer--pushed')).toHaveText('2 Rue de la Gare 01000 Bourg-en-Bresse');
+  await page.goBack();
+  await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
+  await ui.titles.first().tap();
+  await expect(page.locator('.page-layer--pushed')).toHaveText('1 Rue de la Gare 01000 Bourg-en-Bresse');
+  await page.goBack();
+  await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
+  await expect(ui.titles).toHaveText(['1 Rue de la Gare 01000 Bourg-en-Bresse', '2 Rue de la Gare 01000 Bourg-en-Bresse']);
+  await expect(ui.postcode).toHaveValue('01000');
+  expect(geocoder.requests).toHaveLength(1);
+});
+
+test('"Chercher" during a run replaces it: the old run publishes nothing more and reports no failure', async ({ page, geocoder }) => {
+  const held = heldAnswer({ body: featureCollection([feature({ label: '12 Old Street' })]) });
+  geocoder.answer((request, i) => {
+    if (request.q === 'rue Neuve') return { body: featureCollection([feature({ label: '1 Rue Neuve' })]) };
+    return i === 2 ? held.answer : { body: featureCollection([feature({ label: request.q ?? '' })]) };
+  });
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.address.fill('1* Old Street');
+  await ui.search.tap();
+  await expect(ui.ring).toHaveAttribute('aria-valuenow', '2');
+  await ui.address.fill('rue Neuve');
+  await ui.search.tap();
+  await expect(ui.titles).toHaveText(['1 Rue Neuve']);
+  await expect(ui.ring).toHaveCount(0);
+  held.release();
+  await page.waitForTimeout(300);
+  await expect(ui.titles).toHaveText(['1 Rue Neuve']);
+  expect(geocoder.requests.map((r) => r.q)).toEqual(['10 Old Street', '11 Old Street', '12 Old Street', 'rue Neuve']);
+  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
+});
+
+test('"Effacer" during a run ends it: no ring, empty list and fields, no further request', async ({ page, geocoder }) => {
+  const held = heldAnswer();
+  geocoder.answer((request, i) => (i === 1 ? held.answer : { body: featureCollection([feature({ label: request.q ?? '' })]) }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.postcode.fill('75001');
+  await ui.address.fill('1* Old Street');
+  await ui.search.tap();
+  await expect(ui.ring).toHaveAttribute('aria-valuenow', '1');
+  await expect(ui.titles).toHaveText(['10 Old Street']);
+  await ui.clear.tap();
+  await expect(ui.ring).toHaveCount(0);
+  await expect(ui.items).toHaveCount(0);
+  await expect(ui.postcode).toHaveValue('');
+  await expect(ui.address).toHaveValue('');
+  held.release();
+  await page.waitForTimeout(300);
+  await expect(ui.items).toHaveCount(0);
+  expect(geocoder.requests).toHaveLength(2);
+  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
+});
+
+test('a long list builds only the items near the view, and scrolling reaches every record in order', async ({ page, geocoder }) => {
+  const labels = Array.from({ length: 120 }, (_, i) => `${i + 1} Rue Longue 75001 Paris`);
+  geocoder.answer(() => ({ body: featureCollection(labels.map((label) => feature({ label }))) }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.search.tap();
+  await expect(ui.items.first()).toHaveAttribute('aria-setsize', '120');
+  expect(await ui.items.count()).toBeLessThan(60);
+
+  const list = page.locator('.result-list');
+  const seen = new Set<string>();
+  for (let top = 0; ; top += 400) {
+    await list.evaluate((element, to) => element.scrollTo(0, to), top);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const visible = await ui.items.evaluateAll((items, view) => {
+      const { top: viewTop, bottom: viewBottom } = view!.getBoundingClientRect();
+      return items
+        .filter((item) => {
+          const box = item.getBoundingClientRect();
+          return box.bottom > viewTop && box.top < viewBottom;
+        })
+        .map((item) => item.querySelector('.result-item__title')!.textContent!);
+    }, await list.elementHandle());
+    for (const title of visible) seen.add(title);
+    if (await list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)) break;
+  }
+  expect([...seen]).toEqual(labels);
+  await ui.items.filter({ hasText: '120 Rue Longue' }).locator('.result-item__title').tap();
+  await expect(page.locator('.page-layer--pushed')).toHaveText('120 Rue Longue 75001 Paris');
+});
+
+test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
+  const label = '<img src=x onerror=alert(1)>';
+  geocoder.answer(() => ({ body: featureCollection([feature({ label })]) }));
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.search.tap();
+  await expect(ui.titles).toHaveText([label]);
+  await expect(page.locator('.result-list img')).toHaveCount(0);
+  await ui.titles.first().tap();
+  await expect(page.locator('.page-layer--pushed')).toHaveText(label);
+  expect(dialogs).toEqual([]);
+});
+
+test('the tab with results is accessible: names, 48-unit targets, no serious axe violation', async ({ page, geocoder }) => {
+  geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue de la Paix 75002 Paris' }), feature({ label: '2 Rue de la Paix 75002 Paris' })]) }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.address.fill('rue de la paix');
+  await ui.search.tap();
+  await expect(ui.fillButtons).toHaveCount(2);
+  await expect(page.getByRole('button', { name: /1 Rue de la Paix 75002 Paris/ })).toHaveCount(1);
+
+  for (const target of [...(await page.locator('mdui-text-field').all()), ui.search, ui.clear, ui.addressTab, ui.gpsTab, ...(await ui.fillButtons.all()), ...(await ui.items.all())]) {
+    const box = (await target.boundingBox())!;
+    expect(Math.min(box.width, box.height), await target.evaluate((element) => element.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(48);
+  }
+  expect(await seriousViolations(page)).toEqual([]);
+  await ui.gpsTab.tap();
+  await expect(page.getByRole('img', { name: 'GPS' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}

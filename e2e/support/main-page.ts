@@ -1,0 +1,50 @@
+/**
+ * Reading and driving the main page in browser tests: its controls by role
+ * and name, the progress ring's arc from its SVG geometry, the result list,
+ * and answers that hold back until a test lets them go.
+ */
+import type { Locator, Page } from '@playwright/test';
+import type { FakeAnswer } from './fake-geocoder.ts';
+
+export function mainPage(page: Page) {
+  return {
+    postcode: page.getByRole('textbox', { name: 'Code postale' }),
+    address: page.getByRole('textbox', { name: 'Addresse' }),
+    search: page.getByRole('button', { name: 'Chercher', exact: true }),
+    clear: page.getByRole('button', { name: 'Effacer', exact: true }),
+    ring: page.getByRole('progressbar'),
+    addressTab: page.getByRole('tab', { name: 'Address' }),
+    gpsTab: page.getByRole('tab', { name: 'GPS' }),
+    items: page.locator('.result-item'),
+    titles: page.locator('.result-item__title'),
+    fillButtons: page.getByRole('button', { name: 'Remplir le formulaire' }),
+    /** The snackbar on screen now (mdui keeps the queued ones closed). */
+    openSnackbar: page.locator('mdui-snackbar[open]'),
+  };
+}
+
+/**
+ * The green arc of the ring, in degrees clockwise from 12 o'clock, read from
+ * the SVG: 0 when only the track is drawn, 360 for the full ring.
+ */
+export async function ringArcDegrees(ring: Locator): Promise<number> {
+  return ring.evaluate((svg) => {
+    const arc = svg.querySelector('.progress-ring__arc');
+    if (!arc) return 0;
+    if (arc.tagName === 'circle') return 360;
+    const numbers = (arc.getAttribute('d') ?? '').match(/-?[\d.]+(?:e-?\d+)?/g)!.map(Number);
+    const [startX, startY, , , , largeArc, sweep, endX, endY] = numbers as [number, number, number, number, number, number, number, number, number];
+    if (startX !== 15 || startY !== 2.5 || sweep !== 1) throw new Error(`arc does not start at 12 o'clock clockwise: ${arc.getAttribute('d')}`);
+    const degrees = (Math.atan2(endX - 15, 15 - endY) * 180) / Math.PI;
+    const clockwise = degrees < 0 ? degrees + 360 : degrees;
+    if ((clockwise > 180) !== (largeArc === 1)) throw new Error(`large-arc flag does not match ${clockwise}°`);
+    return clockwise;
+  });
+}
+
+/** An answer that the test holds back until it calls `release()`. */
+export function heldAnswer(answer: FakeAnswer = {}) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { answer: released.then(() => answer), release };
+}
