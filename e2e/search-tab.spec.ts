@@ -182,11 +182,11 @@ test('a result: its avatar, its filter button filling the form, and a tap openin
   // Anywhere but the filter button opens the page: the title, and the item's right edge.
   const edge = (await second.boundingBox())!;
   await page.touchscreen.tap(edge.x + edge.width - 4, edge.y + edge.height / 2);
-  await expect(page.locator('.page-layer--pushed')).toHaveText('2 Rue de la Gare 01000 Bourg-en-Bresse');
+  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty('textContent', '2 Rue de la Gare 01000 Bourg-en-Bresse');
   await page.goBack();
   await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
   await ui.titles.first().tap();
-  await expect(page.locator('.page-layer--pushed')).toHaveText('1 Rue de la Gare 01000 Bourg-en-Bresse');
+  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty('textContent', '1 Rue de la Gare 01000 Bourg-en-Bresse');
   await page.goBack();
   await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
   await expect(ui.titles).toHaveText(['1 Rue de la Gare 01000 Bourg-en-Bresse', '2 Rue de la Gare 01000 Bourg-en-Bresse']);
@@ -266,7 +266,7 @@ test('a long list builds only the items near the view, and scrolling reaches eve
   }
   expect([...seen]).toEqual(labels);
   await ui.items.filter({ hasText: '120 Rue Longue' }).locator('.result-item__title').tap();
-  await expect(page.locator('.page-layer--pushed')).toHaveText('120 Rue Longue 75001 Paris');
+  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty('textContent', '120 Rue Longue 75001 Paris');
 });
 
 test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
@@ -283,7 +283,7 @@ test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
   await expect(ui.titles).toHaveText([label]);
   await expect(page.locator('.result-list img')).toHaveCount(0);
   await ui.titles.first().tap();
-  await expect(page.locator('.page-layer--pushed')).toHaveText(label);
+  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty('textContent', label);
   expect(dialogs).toEqual([]);
 });
 

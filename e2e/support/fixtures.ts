@@ -4,7 +4,8 @@
  */
 import { test as base } from '@playwright/test';
 import { startFakeGeocoder, type FakeGeocoder } from './fake-geocoder.ts';
-import { geocoderPort } from './ports.ts';
+import { startFakeTileServer, type FakeTileServer } from './fake-tile-server.ts';
+import { geocoderPort, tilePort } from './ports.ts';
 
 interface TestFixtures {
   /** The fake geocoding service, with no requests recorded and empty answers. */
@@ -15,7 +16,7 @@ interface WorkerFixtures {
   geocoderServer: FakeGeocoder;
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+const geocoderTest = base.extend<TestFixtures, WorkerFixtures>({
   geocoderServer: [
     // oxlint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
@@ -28,6 +29,32 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   geocoder: async ({ geocoderServer }, use) => {
     geocoderServer.reset();
     await use(geocoderServer);
+  },
+});
+
+
+interface TileFixtures {
+  /** The fake tile server on the tile port, with no requests recorded and every tile answered. */
+  tiles: FakeTileServer;
+}
+
+interface TileWorkerFixtures {
+  tileServer: FakeTileServer;
+}
+
+export const test = geocoderTest.extend<TileFixtures, TileWorkerFixtures>({
+  tileServer: [
+    // oxlint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+    async ({}, use) => {
+      const server = await startFakeTileServer({ port: tilePort });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  tiles: async ({ tileServer }, use) => {
+    tileServer.reset();
+    await use(tileServer);
   },
 });
 

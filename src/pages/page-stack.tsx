@@ -62,7 +62,13 @@ export function PageStackView({ home }: { readonly home: ReactNode }) {
     setPages((current) => [...current, { key, page }]);
   }, []);
 
-  const pop = useCallback(() => history.back(), []);
+  // The count drops at once, not when the browser reports the back step, so
+  // a second press before that report cannot step back out of the app.
+  const pop = useCallback(() => {
+    if (depth.current === 0) return;
+    depth.current -= 1;
+    history.back();
+  }, []);
   const stack = useMemo<PageStack>(() => ({ push, pop }), [push, pop]);
 
   return (

@@ -1,0 +1,306 @@
+import type { Page } from '@playwright/test';
+import { feature, featureCollection, type FakeGeocoder, type FeatureFields } from './support/fake-geocoder.ts';
+import { expect, test } from './support/fixtures.ts';
+import { mainPage } from './support/main-page.ts';
+
+// Paris, away from any tile edge at zoom 14.
+const paris = { id: '75102_1234_00012', label: '12 Rue de la Paix 75002 Paris', postcode: '75002', lat: 48.869, lon: 2.3315 };
+
+/** Searches the fake geocoder for `record` through the search tab and taps the result. */
+async function openAddress(page: Page, geocoder: FakeGeocoder, record: FeatureFields) {
+  geocoder.answer(() => ({ body: featureCollection([feature(record)]) }));
+  const ui = mainPage(page);
+  await ui.address.fill(record.label);
+  await ui.search.click();
+  await ui.titles.getByText(record.label, { exact: true }).tap();
+  await expectTitle(page, record.label);
+}
+
+// Its own text: mdui keeps a hidden copy in its shadow tree for the large variant.
+async function expectTitle(page: Page, label: string) {
+  await expect(detailPage(page).locator('mdui-top-app-bar-title')).toHaveJSProperty('textContent', label);
+}
+
+function detailPage(page: Page) {
+  return page.locator('.addresse-page');
+}
+
+function mapArea(page: Page) {
+  return detailPage(page).locator('.addresse-map.leaflet-container');
+}
+
+/** The diagnostic log, as the console shows it. */
+function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Tiles of zoom `z` covering a `width` × `height` map centred on (lat, lon), as /z/x/y.png paths. */
+function tilesCovering({ lat, lon }: { lat: number; lon: number }, z: number, width: number, height: number): string[] {
+  const worldPx = 256 * 2 ** z;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const cx = Math.floor(((lon + 180) / 360) * worldPx);
+  const cy = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldPx);
+  const paths: string[] = [];
+  for (let x = Math.floor((cx - width / 2) / 256); x <= Math.ceil((cx + width / 2) / 256) - 1; x++) {
+    for (let y = Math.floor((cy - height / 2) / 256); y <= Math.ceil((cy + height / 2) / 256) - 1; y++) paths.push(`/${z}/${x}/${y}.png`);
+  }
+  return paths;
+}
+
+async function mapSize(page: Page): Promise<{ width: number; height: number }> {
+  return mapArea(page).evaluate((element) => ({ width: element.clientWidth, height: element.clientHeight }));
+}
+
+async function expectAllTilesLoaded(page: Page, count: number) {
+  await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(count);
+}
+
+async function expectedTiles(page: Page, centre: { lat: number; lon: number }) {
+  const { width, height } = await mapSize(page);
+  return tilesCovering(centre, 14, width, height);
+}
+
+test.describe('the detail page', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+  });
+
+  test('shows the label, the marker on the map centre and exactly the tiles around the record', async ({ page, geocoder, tiles }) => {
+    const consoleLines = collectLog(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openAddress(page, geocoder, paris);
+    const expected = await expectedTiles(page, paris);
+    await expectAllTilesLoaded(page, expected.length);
+    expect(tiles.requestedPaths().toSorted()).toEqual(expected.toSorted());
+    for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(1);
+
+    const map = (await mapArea(page).boundingBox())!;
+    const viewport = page.viewportSize()!;
+    // 8-unit margins, the full width and all the height left under the buttons.
+    expect([map.x, map.width, map.y + map.height]).toEqual([8, viewport.width - 16, viewport.height - 8]);
+    const naviger = (await detailPage(page).getByRole('button', { name: 'Naviger' }).boundingBox())!;
+    const ban = (await detailPage(page).getByRole('button', { name: 'BAN' }).boundingBox())!;
+    expect(ban.x - (naviger.x + naviger.width)).toBeCloseTo(10, 0);
+    expect(map.y - (naviger.y + naviger.height)).toBeCloseTo(10, 0);
+    expect((naviger.x + ban.x + ban.width) / 2).toBeCloseTo(viewport.width / 2, 0);
+    const icon = (await detailPage(page).locator('.addresse-marker mdui-icon-location-on').boundingBox())!;
+    expect(icon.width).toBeCloseTo(40, 0);
+    expect(Math.abs(icon.x + icon.width / 2 - (map.x + map.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(icon.y + icon.height / 2 - (map.y + map.height / 2))).toBeLessThanOrEqual(1);
+    await expect(detailPage(page).locator('.addresse-marker mdui-icon-location-on')).toHaveCSS('color', 'rgba(255, 0, 0, 0.784)');
+    await expect(mapArea(page)).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+    await expect(mapArea(page).getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
+    // The map, its tiles and its marker live within the production server's policy.
+    expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('retries a 503 tile three times on 500/750/1125 ms, fails 404, non-image and cut tiles at once, and keeps none of them', async ({
+    page,
+    geocoder,
+    tiles,
+  }) => {
+    const log = collectLog(page);
+    const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    // Any tiles of the first screen will do; those near the centre are surely on it.
+    const [unavailable, notFound, notAnImage, cut] = tilesCovering(paris, 14, width - 16, height - 200).slice(1, 5) as [string, string, string, string];
+    tiles.answer(unavailable, 'unavailable');
+    tiles.answer(notFound, 'not-found');
+    tiles.answer(notAnImage, 'not-an-image');
+    tiles.answer(cut, 'cut-mid-body');
+    await openAddress(page, geocoder, paris);
+    const expected = await expectedTiles(page, paris);
+    expect(expected).toEqual(expect.arrayContaining([unavailable, notFound, notAnImage, cut]));
+
+    await expect.poll(() => tiles.requestsOf(unavailable).length, { timeout: 6000 }).toBe(4);
+    const times = tiles.requestsOf(unavailable).map((request) => request.receivedAt);
+    const gaps = times.slice(1).map((time, i) => time - times[i]!);
+    [500, 750, 1125].forEach((wait, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(wait - 20);
+      expect(gaps[i]).toBeLessThan(wait + 400);
+    });
+    await expect.poll(() => log.filter((line) => line.includes(unavailable)).length).toBe(1);
+    await expectAllTilesLoaded(page, expected.length - 4);
+    expect(log.find((line) => line.includes(unavailable))).toContain('answer 503');
+    expect(log.find((line) => line.includes(notFound))).toContain('answer 404');
+    expect(log.find((line) => line.includes(notAnImage))).toContain('not an image');
+    expect(log.find((line) => line.includes(cut))).toBeDefined();
+    for (const path of [notFound, notAnImage, cut]) expect(tiles.requestsOf(path)).toHaveLength(1);
+    await page.waitForTimeout(1500);
+    expect(tiles.requestsOf(unavailable)).toHaveLength(4);
+
+    // Opened again: only the failed tiles are asked for again.
+    await page.goBack();
+    await openAddress(page, geocoder, paris);
+    await expectAllTilesLoaded(page, expected.length - 4);
+    for (const path of [unavailable, notFound, notAnImage, cut]) await expect.poll(() => tiles.requestsOf(path).length).toBeGreaterThan(path === unavailable ? 4 : 1);
+    for (const kept of expected.filter((path) => ![unavailable, notFound, notAnImage, cut].includes(path))) expect(tiles.requestsOf(kept)).toHaveLength(1);
+  });
+
+  test('closing the page stops its retries', async ({ page, geocoder, tiles }) => {
+    const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    const unavailable = tilesCovering(paris, 14, width - 16, height - 200)[1]!;
+    tiles.answer(unavailable, 'unavailable');
+    await openAddress(page, geocoder, paris);
+    await expect.poll(() => tiles.requestsOf(unavailable).length).toBe(1);
+    await detailPage(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(detailPage(page)).toHaveCount(0);
+    await page.waitForTimeout(2600);
+    expect(tiles.requestsOf(unavailable)).toHaveLength(1);
+  });
+
+  test('draws tiles seen before without asking again, from memory only', async ({ page, geocoder, tiles }) => {
+    await openAddress(page, geocoder, paris);
+    const expected = await expectedTiles(page, paris);
+    await expectAllTilesLoaded(page, expected.length);
+    await page.goBack();
+    await openAddress(page, geocoder, paris);
+    await expectAllTilesLoaded(page, expected.length);
+    expect(tiles.requests).toHaveLength(expected.length);
+
+    // A new run of the app has an empty cache, and the browser kept nothing
+    // although the server allows it to.
+    await page.reload();
+    await openAddress(page, geocoder, paris);
+    await expectAllTilesLoaded(page, expected.length);
+    for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(2);
+  });
+
+  for (const gesture of ['wheel', 'double tap'] as const) {
+    test(`zoomed past level 19 by ${gesture}, the map asks for no higher level and stays covered`, async ({ page, geocoder, tiles }) => {
+      await openAddress(page, geocoder, paris);
+      const map = (await mapArea(page).boundingBox())!;
+      const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+      for (let i = 0; i < 12; i++) {
+        if (gesture === 'wheel') {
+          await page.mouse.move(centre.x, centre.y);
+          await page.mouse.wheel(0, -300);
+        } else {
+          await page.touchscreen.tap(centre.x, centre.y);
+          await page.touchscreen.tap(centre.x, centre.y);
+        }
+        await page.waitForTimeout(350);
+      }
+      await expect.poll(() => tiles.requestedPaths().filter((path) => path.startsWith('/19/')).length).toBeGreaterThan(0);
+      const levels = tiles.requestedPaths().map((path) => Number(path.split('/')[1]));
+      expect(Math.max(...levels)).toBe(19);
+      await page.waitForTimeout(500);
+      const coverage = await mapArea(page).evaluate((element) => {
+        const area = element.getBoundingClientRect();
+        const tileRects = [...element.querySelectorAll('img.leaflet-tile-loaded')]
+          .filter((tile) => getComputedStyle(tile).opacity === '1')
+          .map((tile) => tile.getBoundingClientRect());
+        let uncovered = 0;
+        for (let x = area.left + 2; x < area.right - 2; x += 20) {
+          for (let y = area.top + 2; y < area.bottom - 2; y += 20) {
+            if (!tileRects.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) uncovered++;
+          }
+        }
+        return { uncovered, tileWidth: Math.max(...tileRects.map((r) => r.width)) };
+      });
+      expect(coverage.uncovered).toBe(0);
+      // Level-19 tiles drawn enlarged.
+      expect(coverage.tileWidth).toBeGreaterThan(256 * 1.5);
+    });
+  }
+
+  test('a one-finger double-tap-and-drag zooms in', async ({ page, geocoder, tiles }) => {
+    await openAddress(page, geocoder, paris);
+    const map = (await mapArea(page).boundingBox())!;
+    const x = map.x + map.width / 2;
+    const y = map.y + map.height / 3;
+    const touch = await page.context().newCDPSession(page);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    await send('touchStart', y);
+    await send('touchEnd', y);
+    await page.waitForTimeout(80);
+    await send('touchStart', y);
+    for (let step = 1; step <= 10; step++) await send('touchMove', y + step * 25);
+    await send('touchEnd', y + 250);
+    // 250 px down is between two and three levels in.
+    await expect.poll(() => tiles.requestedPaths().some((path) => path.startsWith('/16/') || path.startsWith('/17/'))).toBe(true);
+  });
+});
+
+function launches(page: Page) {
+  return page.evaluate(() => (window as unknown as { launches: { opened: string[]; navigated: string[] } }).launches);
+}
+
+test.describe('the two buttons', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { opened: [] as string[], navigated: [] as string[], refuse: false };
+      Object.assign(window, { launches: seen });
+      window.open = (url?: string | URL) => {
+        seen.opened.push(String(url));
+        return seen.refuse ? null : ({ opener: window } as unknown as Window);
+      };
+      (window as unknown as { navigation: EventTarget }).navigation.addEventListener('navigate', (event) => {
+        const url = (event as Event & { destination: { url: string } }).destination.url;
+        if (!url.startsWith('http')) seen.navigated.push(url);
+      });
+    });
+    await page.goto('/');
+  });
+
+  test('"Naviger" hands the geo URI of the record to the system', async ({ page, geocoder }) => {
+    await openAddress(page, geocoder, { ...paris, label: '1 Rue de Saint-Denis 97400 Saint-Denis', lat: -21.5, lon: 55.5 });
+    await detailPage(page).getByRole('button', { name: 'Naviger' }).click();
+    await expect.poll(async () => (await launches(page)).navigated).toEqual(['geo:-21.5,55.5']);
+    await expect(detailPage(page)).toBeVisible();
+  });
+
+  for (const [id, query] of [
+    ['75102 rue/é', 'id=75102+rue%2F%C3%A9'],
+    ['', 'id'],
+  ]) {
+    test(`"BAN" opens the address base page with the query ${query}`, async ({ page, geocoder }) => {
+      await openAddress(page, geocoder, { ...paris, id });
+      await detailPage(page).getByRole('button', { name: 'BAN' }).click();
+      await expect.poll(async () => (await launches(page)).opened).toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?${query}`]);
+    });
+  }
+
+  test('a refused launch is logged, and the page stays as it was', async ({ page, geocoder }) => {
+    const log = collectLog(page);
+    await page.evaluate(() => ((window as unknown as { launches: { refuse: boolean } }).launches.refuse = true));
+    await openAddress(page, geocoder, paris);
+    const url = `http://127.0.0.1:9/carte-base-adresse-nationale?id=${paris.id}`;
+    for (let press = 1; press <= 2; press++) {
+      await detailPage(page).getByRole('button', { name: 'BAN' }).click();
+      await expect.poll(() => log.filter((line) => line.includes(`Could not launch ${url}`)).length).toBe(press);
+    }
+    await expectTitle(page, paris.label);
+    await expect(detailPage(page).getByRole('button', { name: 'Naviger' })).toBeEnabled();
+  });
+});
+
+test.describe('back from the detail page', () => {
+  test('a double tap on the back arrow closes the detail page only', async ({ page, geocoder }) => {
+    await page.goto('/');
+    await openAddress(page, geocoder, paris);
+    await detailPage(page).getByRole('button', { name: 'Retour' }).dblclick();
+    await expect(detailPage(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
+    await expect(mainPage(page).titles).toHaveText([paris.label]);
+  });
+
+  for (const how of ['the back arrow', 'the system back action'] as const) {
+    test(`by ${how} shows the main page as it was`, async ({ page, geocoder }) => {
+      await page.goto('/');
+      await mainPage(page).postcode.fill('75002');
+      await openAddress(page, geocoder, paris);
+      if (how === 'the back arrow') await detailPage(page).getByRole('button', { name: 'Retour' }).click();
+      else await page.goBack();
+      await expect(detailPage(page)).toHaveCount(0);
+      await expect(mainPage(page).postcode).toHaveValue('75002');
+      await expect(mainPage(page).address).toHaveValue(paris.label);
+      await expect(mainPage(page).titles).toHaveText([paris.label]);
+    });
+  }
+});

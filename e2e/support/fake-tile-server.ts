@@ -1,0 +1,155 @@
+/**
+ * A loopback stand-in for the map tile server: answers every /{z}/{x}/{y}.png
+ * with one small generated PNG, records each request (path, method, headers,
+ * arrival time) so tests can count and time them, and can be told to answer
+ * 503, 404, a body that is not an image, or a connection cut mid-body for chosen
+ * paths. Answers carry `Access-Control-Allow-Origin: *`, as the real
+ * server's do, and let the browser cache tiles for a day, so a test can tell
+ * whether the app keeps them out of the HTTP cache.
+ */
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { deflateSync } from 'node:zlib';
+
+export interface TileRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  /** performance.now() when the request arrived. */
+  readonly receivedAt: number;
+}
+
+/** What the server answers for one path. */
+export type TileAnswer = 'tile' | 'unavailable' | 'not-found' | 'not-an-image' | 'cut-mid-body';
+
+const tilePath = /^\/(\d+)\/(\d+)\/(\d+)\.png$/;
+
+export class FakeTileServer {
+  readonly #server: Server;
+  readonly #answers = new Map<string, TileAnswer>();
+  readonly #requests: TileRequest[] = [];
+  readonly url: string;
+
+  private constructor(server: Server, url: string) {
+    this.#server = server;
+    this.url = url;
+    server.on('request', (request, response) => {
+      const path = new URL(request.url ?? '/', this.url).pathname;
+      this.#requests.push({ method: request.method ?? '', path, headers: request.headers, receivedAt: performance.now() });
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      if (request.method === 'OPTIONS') {
+        response.setHeader('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
+        response.writeHead(204).end();
+        return;
+      }
+      if (request.method !== 'GET' || !tilePath.test(path)) {
+        response.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such tile');
+        return;
+      }
+      switch (this.#answers.get(path) ?? 'tile') {
+        case 'tile':
+          response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' }).end(tilePng);
+          break;
+        case 'unavailable':
+          response.writeHead(503, { 'Content-Type': 'text/plain' }).end('busy, try again');
+          break;
+        case 'not-found':
+          response.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such tile');
+          break;
+        case 'not-an-image':
+          response.writeHead(200, { 'Content-Type': 'image/png' }).end('<html>this is not a PNG</html>');
+          break;
+        case 'cut-mid-body':
+          // After the headers, so that the browser does not resend the request by itself.
+          response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(tilePng.length) });
+          response.write(tilePng.subarray(0, 64), () => response.destroy());
+          break;
+      }
+    });
+  }
+
+  /** Listens on 127.0.0.1:`port`. */
+  static listen(port: number): Promise<FakeTileServer> {
+    const server = createServer();
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve(new FakeTileServer(server, `http://127.0.0.1:${port}`));
+      });
+    });
+  }
+
+  /** Makes the server answer `path` (such as "/14/8414/5842.png") with `answer` from now on. */
+  answer(path: string, answer: TileAnswer): void {
+    this.#answers.set(path, answer);
+  }
+
+  /** Every request received since the last reset, oldest first. */
+  get requests(): readonly TileRequest[] {
+    return [...this.#requests];
+  }
+
+  /** The GET requests of one path, oldest first. */
+  requestsOf(path: string): readonly TileRequest[] {
+    return this.#requests.filter((request) => request.method === 'GET' && request.path === path);
+  }
+
+  /** The paths requested with GET, each once, in order of first request. */
+  requestedPaths(): string[] {
+    return [...new Set(this.#requests.filter((request) => request.method === 'GET').map((request) => request.path))];
+  }
+
+  /** Forgets the requests and the chosen answers. */
+  reset(): void {
+    this.#requests.length = 0;
+    this.#answers.clear();
+  }
+
+  close(): Promise<void> {
+    this.#server.closeAllConnections();
+    return new Promise((resolve, reject) => this.#server.close((error) => (error ? reject(error) : resolve())));
+  }
+}
+
+export function startFakeTileServer({ port }: { readonly port: number }): Promise<FakeTileServer> {
+  return FakeTileServer.listen(port);
+}
+
+function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3); // filter byte 0, then RGB
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit depth, truecolour, deflate, no filter method change, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A 256 × 256 PNG of one opaque green, nowhere near the map's grey background. */
+const tilePng = solidPng(256, 256, [0x5a, 0xa0, 0x5a]);

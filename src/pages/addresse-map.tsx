@@ -1,0 +1,65 @@
+/**
+ * The detail page's street map, loaded with Leaflet only when a detail page
+ * first opens. It starts at the given point at zoom 14 and from then on
+ * belongs to the user: later draws of the page never move it.
+ */
+import 'leaflet/dist/leaflet.css';
+import './addresse-map.css';
+import L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+import { tileServer } from '../settings.ts';
+import { FetchedTileLayer } from '../platform/tile-layer.ts';
+import { DoubleTapDragZoom } from './double-tap-drag-zoom.ts';
+import { addresseMarker } from './addresse-marker.ts';
+
+const initialZoom = 14;
+/** How far the view zooms out and in: level-0 tiles drawn reduced, level-19 tiles drawn enlarged. */
+const minZoom = -2;
+const maxZoom = 22;
+
+const osmAttribution =
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap contributors</a>';
+const leafletCredit = '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>';
+
+export interface AddresseMapProps {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+export default function AddresseMap({ lat, lon }: AddresseMapProps) {
+  const container = useRef<HTMLDivElement>(null);
+  // Only the first draw's point counts.
+  const [centre] = useState<L.LatLngTuple>(() => [lat, lon]);
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    const map = L.map(element, {
+      center: centre,
+      zoom: initialZoom,
+      minZoom,
+      maxZoom,
+      // Any zoom, as pinch and wheel leave it; tiles come from the nearest level.
+      zoomSnap: 0,
+      // The tile layer fades its tiles in itself.
+      fadeAnimation: false,
+      // Pinch, double tap and the wheel zoom; no buttons over the map.
+      zoomControl: false,
+      attributionControl: false,
+    });
+    L.control.attribution({ prefix: leafletCredit }).addTo(map);
+    map.addHandler('doubleTapDragZoom', DoubleTapDragZoom);
+    (map as L.Map & { doubleTapDragZoom: L.Handler }).doubleTapDragZoom.enable();
+    new FetchedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: osmAttribution }).addTo(map);
+    addresseMarker(centre).addTo(map);
+    const resized = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    resized.observe(element);
+    return () => {
+      resized.disconnect();
+      // Removing the map unloads its tiles, which aborts their requests.
+      map.remove();
+    };
+  }, [centre]);
+
+  return <div ref={container} className="addresse-map" />;
+}
