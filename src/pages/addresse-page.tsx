@@ -10,7 +10,7 @@ import 'mdui/components/top-app-bar.js';
 import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import 'mdui/components/button.js';
-import './addresse-page-icons.ts';
+import '@mdui/icons/arrow-back.js';
 import './addresse-page.css';
 import type { ReactNode } from 'react';
 import { useMemo } from 'react';
