@@ -5,7 +5,7 @@
  * network. Tiles outside the map's numbering get a 404.
  */
 import { createServer } from 'node:http';
-import { crc32, deflateSync } from 'node:zlib';
+import { rgbPng } from '../e2e/support/rgb-png.ts';
 import type { AddressInfo } from 'node:net';
 
 const size = 256;
@@ -26,31 +26,6 @@ const glyphs: Record<string, readonly string[]> = {
 };
 
 type Rgb = readonly [number, number, number];
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.byteLength);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGB PNG of `pixels` (size × size × 3 bytes). */
-function png(pixels: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) rows.set(pixels.subarray(y * size * 3, (y + 1) * size * 3), y * (size * 3 + 1) + 1);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 export function tile(z: number, x: number, y: number): Buffer {
   const pixels = new Uint8Array(size * size * 3);
@@ -78,7 +53,7 @@ export function tile(z: number, x: number, y: number): Buffer {
       });
     });
   });
-  return png(pixels);
+  return rgbPng(size, size, pixels);
 }
 
 export interface DemoTiles {

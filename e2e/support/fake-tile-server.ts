@@ -8,7 +8,7 @@
  * whether the app keeps them out of the HTTP cache.
  */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import { deflateSync } from 'node:zlib';
+import { rgbPng } from './rgb-png.ts';
 
 export interface TileRequest {
   readonly method: string;
@@ -115,41 +115,5 @@ export function startFakeTileServer({ port }: { readonly port: number }): Promis
   return FakeTileServer.listen(port);
 }
 
-function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3); // filter byte 0, then RGB
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit depth, truecolour, deflate, no filter method change, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 /** A 256 × 256 PNG of one opaque green, nowhere near the map's grey background. */
-const tilePng = solidPng(256, 256, [0x5a, 0xa0, 0x5a]);
+const tilePng = rgbPng(256, 256, new Uint8Array(256 * 256 * 3).map((_, i) => [0x5a, 0xa0, 0x5a][i % 3]!));
