@@ -146,7 +146,7 @@ test.describe('the detail page', () => {
     tiles.answer(unavailable, 'unavailable');
     await openAddress(page, geocoder, paris);
     await expect.poll(() => tiles.requestsOf(unavailable).length).toBe(1);
-    await detailPage(page).getByRole('button', { name: 'Retour' }).click();
+    await detailPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(detailPage(page)).toHaveCount(0);
     await page.waitForTimeout(2600);
     expect(tiles.requestsOf(unavailable)).toHaveLength(1);
@@ -283,7 +283,7 @@ test.describe('back from the detail page', () => {
   test('a double tap on the back arrow closes the detail page only', async ({ page, geocoder }) => {
     await page.goto('/');
     await openAddress(page, geocoder, paris);
-    await detailPage(page).getByRole('button', { name: 'Retour' }).dblclick();
+    await detailPage(page).getByRole('button', { name: 'Back' }).dblclick();
     await expect(detailPage(page)).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
@@ -295,7 +295,7 @@ test.describe('back from the detail page', () => {
       await page.goto('/');
       await mainPage(page).postcode.fill('75002');
       await openAddress(page, geocoder, paris);
-      if (how === 'the back arrow') await detailPage(page).getByRole('button', { name: 'Retour' }).click();
+      if (how === 'the back arrow') await detailPage(page).getByRole('button', { name: 'Back' }).click();
       else await page.goBack();
       await expect(detailPage(page)).toHaveCount(0);
       await expect(mainPage(page).postcode).toHaveValue('75002');

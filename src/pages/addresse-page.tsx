@@ -54,9 +54,9 @@ class _AddressePageState {
     return (
       <div className="addresse-page">
         <mdui-top-app-bar>
-          {/* mdui does not pass a label to its inner button; the icon's name becomes the button's. */}
+          {/* The back arrow is the toolkit's own control, named in US English like its other texts; mdui does not pass a label to its inner button, so the icon carries it. */}
           <mdui-button-icon onClick={() => stack.pop()}>
-            <mdui-icon-arrow-back role="img" aria-label="Retour"></mdui-icon-arrow-back>
+            <mdui-icon-arrow-back role="img" aria-label="Back"></mdui-icon-arrow-back>
           </mdui-button-icon>
           <mdui-top-app-bar-title>{addresse.label}</mdui-top-app-bar-title>
         </mdui-top-app-bar>
