@@ -48,3 +48,27 @@ export function heldAnswer(answer: FakeAnswer = {}) {
   const released = new Promise<void>((resolve) => (release = resolve));
   return { answer: released.then(() => answer), release };
 }
+
+/**
+ * Every title of the result list in order, scrolling through it, since only
+ * the items near the view are built.
+ */
+export async function listedTitles(page: Page): Promise<string[]> {
+  const list = page.locator('.result-list');
+  const byPosition = new Map<number, string>();
+  let size = 0;
+  const step = await list.evaluate((element) => element.clientHeight);
+  for (let top = 0; ; top += step) {
+    await list.evaluate((element, to) => element.scrollTo(0, to), top);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const items = await page.locator('.result-item').evaluateAll((elements) =>
+      elements.map((item) => [Number(item.getAttribute('aria-posinset')), Number(item.getAttribute('aria-setsize')), item.querySelector('.result-item__title')!.textContent!] as const),
+    );
+    for (const [position, setSize, title] of items) {
+      byPosition.set(position, title);
+      size = setSize;
+    }
+    if (await list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)) break;
+  }
+  return Array.from({ length: size }, (_, k) => byPosition.get(k + 1) ?? `(position ${k + 1} never built)`);
+}
