@@ -8,7 +8,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
 
 interface StreetRow {
   readonly name: string;
@@ -176,13 +176,8 @@ export function featureOf({ place, score }: { place: Place; score: number }) {
   };
 }
 
-export interface DemoGeocoder {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
 /** `latencyMs` holds each answer back, as a distant service would, so that a run's progress can be watched. */
-export async function startDemoGeocoder({ port = 0, host = '127.0.0.1', latencyMs = 0 } = {}): Promise<DemoGeocoder> {
+export async function startDemoGeocoder({ port = 0, host = '127.0.0.1', latencyMs = 0 } = {}): Promise<LoopbackServer> {
   const places = loadPlaces();
   const server = createServer((req, res) => {
     if (latencyMs > 0) setTimeout(() => answer(req, res), latencyMs);
@@ -225,18 +220,7 @@ export async function startDemoGeocoder({ port = 0, host = '127.0.0.1', latencyM
       limit,
     });
   };
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
-  return {
-    url: `http://${host}:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return listenOnLoopback(server, port, host);
 }
 
 function json(res: ServerResponse, status: number, body: object): void {

@@ -6,7 +6,7 @@
  */
 import { createServer } from 'node:http';
 import { rgbPng } from '../e2e/support/rgb-png.ts';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
 
 const size = 256;
 
@@ -56,12 +56,7 @@ export function tile(z: number, x: number, y: number): Buffer {
   return rgbPng(size, size, pixels);
 }
 
-export interface DemoTiles {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-export async function startDemoTiles({ port = 0, host = '127.0.0.1' } = {}): Promise<DemoTiles> {
+export async function startDemoTiles({ port = 0, host = '127.0.0.1' } = {}): Promise<LoopbackServer> {
   const cache = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
@@ -85,16 +80,5 @@ export async function startDemoTiles({ port = 0, host = '127.0.0.1' } = {}): Pro
     res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': body.byteLength, 'cache-control': 'max-age=3600' });
     res.end(body);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
-  return {
-    url: `http://${host}:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return listenOnLoopback(server, port, host);
 }

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadPlaces, startDemoGeocoder, type DemoGeocoder } from '../scripts/demo-geocoder.ts';
-import { startDemoTiles, type DemoTiles } from '../scripts/demo-tiles.ts';
+import { loadPlaces, startDemoGeocoder } from '../scripts/demo-geocoder.ts';
+import { startDemoTiles } from '../scripts/demo-tiles.ts';
+import type { LoopbackServer } from '../scripts/loopback-server.ts';
 import { startDemo } from '../scripts/demo.ts';
 
 interface Answer {
@@ -11,7 +12,7 @@ interface Answer {
 }
 
 describe('demo geocoding service', () => {
-  let geocoder: DemoGeocoder;
+  let geocoder: LoopbackServer;
   beforeAll(async () => {
     geocoder = await startDemoGeocoder();
   });
@@ -79,7 +80,7 @@ describe('demo geocoding service', () => {
 });
 
 describe('demo tile server', () => {
-  let tiles: DemoTiles;
+  let tiles: LoopbackServer;
   beforeAll(async () => {
     tiles = await startDemoTiles();
   });
