@@ -5,7 +5,7 @@
  */
 import type { Addresse } from '../models/addresse.ts';
 import { coordinateText } from '../models/display-forms.ts';
-import { encodeFormComponent } from '../search/index.ts';
+import { formQuery } from '../search/index.ts';
 import { addressBaseSite } from '../settings.ts';
 
 /** "geo:" + latitude + "," + longitude, each as the result list writes it. */
@@ -15,8 +15,7 @@ export function navigationUri({ lat, lon }: Pick<Addresse, 'lat' | 'lon'>): stri
 
 /** The record's page on the address base site; an empty id gives the bare key "id". */
 export function addressBasePageUrl({ id }: Pick<Addresse, 'id'>, site: string = addressBaseSite): string {
-  const query = id === '' ? encodeFormComponent('id') : `${encodeFormComponent('id')}=${encodeFormComponent(id)}`;
-  return `${site}/carte-base-adresse-nationale?${query}`;
+  return `${site}/carte-base-adresse-nationale?${formQuery([['id', id]])}`;
 }
 
 // A geo URI (RFC 5870) has no exponent notation, so the few coordinates the

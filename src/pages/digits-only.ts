@@ -3,16 +3,11 @@
  * (typing, pasting, dropping, autofill), only the digits 0-9 stay, and the
  * caret keeps its place among the digits that stay.
  */
-import type { TextSelection } from '../platform/text-holder.ts';
-
-export interface FilteredEdit {
-  readonly text: string;
-  readonly selection: TextSelection;
-}
+import type { TextEdit, TextSelection } from '../platform/text-holder.ts';
 
 const nonDigit = /[^0-9]/g;
 
-export function digitsOnly(text: string, selection: TextSelection): FilteredEdit {
+export function digitsOnly(text: string, selection: TextSelection): TextEdit {
   const kept = text.replace(nonDigit, '');
   if (kept === text) return { text, selection };
   const place = (position: number) => text.slice(0, position).replace(nonDigit, '').length;

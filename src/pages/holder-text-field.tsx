@@ -7,9 +7,9 @@
 import 'mdui/components/text-field.js';
 import { memo, useEffect, useRef, type Ref } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
-import type { TextHolder, TextSelection } from '../platform/text-holder.ts';
+import type { TextEdit, TextHolder, TextSelection } from '../platform/text-holder.ts';
 
-export type EditFilter = (text: string, selection: TextSelection) => { readonly text: string; readonly selection: TextSelection };
+export type EditFilter = (text: string, selection: TextSelection) => TextEdit;
 
 interface HolderTextFieldProps {
   readonly holder: TextHolder;

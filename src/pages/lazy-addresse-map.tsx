@@ -5,7 +5,7 @@
  * diagnostic log and the rest of the page stays usable.
  */
 import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { log } from '../platform/log.ts';
+import { errorText, log } from '../platform/log.ts';
 import type { AddresseMapProps } from './addresse-map.tsx';
 
 const AddresseMap = lazy(() => import('./addresse-map.tsx'));
@@ -31,7 +31,7 @@ class MapFailure extends Component<{ readonly fallback: ReactNode; readonly chil
   }
 
   override componentDidCatch(error: unknown): void {
-    log(`Map failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    log(`Map failed: ${errorText(error)}`);
   }
 
   override render(): ReactNode {

@@ -7,16 +7,14 @@
 import type { Addresse } from '../models/addresse.ts';
 import { TextHolder } from '../platform/text-holder.ts';
 import { searchAddresses } from '../search/search-addresses.ts';
-import { clearSearch, fillFormFrom, startSearch, stopSearch, type SearchPage } from '../search/search-run.ts';
+import { clearSearch, fillFormFrom, startSearch, stopSearch, type SearchPage, type SearchStateChange } from '../search/search-run.ts';
 
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
 
-export interface MainPageChange {
+/** A redraw request's changes: the run's, and the selected destination. */
+export interface MainPageChange extends SearchStateChange {
   readonly currentPageIndex?: PageIndex;
-  readonly progressDone?: number;
-  readonly progressTotal?: number;
-  readonly addresses?: readonly Addresse[];
 }
 
 /** What the state needs from the page around it. */

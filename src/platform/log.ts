@@ -14,6 +14,11 @@ export function log(text: string): void {
   console.log(text);
 }
 
+/** An error as one log text: its name and message, or the thrown value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** The most recent lines, oldest first. */
 export function loggedLines(): readonly string[] {
   return [...kept];

@@ -10,6 +10,12 @@ export interface TextSelection {
   readonly end: number;
 }
 
+/** A text with its selection, as a field holds it. */
+export interface TextEdit {
+  readonly text: string;
+  readonly selection: TextSelection;
+}
+
 export class TextHolder {
   #text = '';
   #selection: TextSelection = { start: 0, end: 0 };

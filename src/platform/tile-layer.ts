@@ -9,7 +9,7 @@
  * themselves, over `fadeInMs`.
  */
 import L from 'leaflet';
-import { log } from './log.ts';
+import { errorText, log } from './log.ts';
 import { getTile } from './tile-transport.ts';
 
 export interface FetchedTileLayerOptions {
@@ -150,7 +150,7 @@ async function fetchTile(url: string, signal: AbortSignal): Promise<string> {
       return imageUrl;
     }
   } catch (error) {
-    if (!signal.aborted) log(`Tile ${url} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    if (!signal.aborted) log(`Tile ${url} failed: ${errorText(error)}`);
     throw error;
   }
 }

@@ -10,7 +10,7 @@
 import type { Addresse } from '../models/addresse.ts';
 import { fiveDigitPostcode } from '../models/display-forms.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
-import { SearchFailure } from './failures.ts';
+import { SearchFailure } from '../models/failures.ts';
 import { mergeAnswer } from './merge-answer.ts';
 
 /** The changes a redraw request can carry for the run. */
