@@ -9,8 +9,8 @@ import '@fontsource/roboto/500.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { errorText, log } from './platform/log.ts';
-import { PageStackView } from './pages/page-stack.tsx';
-import { MainPage } from './pages/main-page.tsx';
+import { PageStackView } from './pages/shell/page-stack.tsx';
+import { MainPage } from './pages/main/main-page.tsx';
 
 // An error that no handler catches ends its action and is written to the
 // diagnostic log; the application goes on running.

@@ -4,7 +4,9 @@
  * what the user already sees never changes under them), the rest in natural
  * label order.
  */
-import { compareByLabel, labelHash, sameLabel, type Addresse } from '../models/index.ts';
+import type { Addresse } from '../models/addresse.ts';
+import { labelHash, sameLabel } from '../models/label-identity.ts';
+import { compareByLabel } from '../models/natural-order.ts';
 
 export function mergeAnswer(base: readonly Addresse[], answer: readonly Addresse[]): Addresse[] {
   const kept: Addresse[] = [];

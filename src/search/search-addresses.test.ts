@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { feature, featureCollection, startFakeGeocoder, type FakeAnswer, type FakeGeocoder } from '../../e2e/support/fake-geocoder.ts';
-import { FormatFailure, ShapeFailure } from '../models/failures.ts';
+import { FormatFailure, InvalidResponseFailure, SearchFailure, ShapeFailure, TransportFailure } from '../models/failures.ts';
 import { clearLog, loggedLines } from '../platform/log.ts';
-import { InvalidResponseFailure, SearchFailure, TransportFailure, searchAddresses, type SearchOptions } from './index.ts';
+import { searchAddresses, type SearchOptions } from './search-addresses.ts';
 
 let fake: FakeGeocoder;
 beforeAll(async () => {

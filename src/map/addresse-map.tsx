@@ -8,7 +8,7 @@ import './addresse-map.css';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { tileServer } from '../settings.ts';
-import { FetchedTileLayer } from '../platform/tile-layer.ts';
+import { FetchedTileLayer } from './fetched-tile-layer.ts';
 import { DoubleTapDragZoom } from './double-tap-drag-zoom.ts';
 import { addresseMarker } from './addresse-marker.ts';
 

@@ -14,11 +14,11 @@ import '@mdui/icons/arrow-back.js';
 import './addresse-page.css';
 import type { ReactNode } from 'react';
 import { useMemo } from 'react';
-import type { Addresse } from '../models/addresse.ts';
-import { launchUri } from '../platform/launcher.ts';
+import type { Addresse } from '../../models/addresse.ts';
+import { launchUri } from '../../platform/launcher.ts';
 import { addressBasePageUrl, navigationUri } from './addresse-links.ts';
-import { LazyAddresseMap } from './lazy-addresse-map.tsx';
-import { usePageStack, type PageStack } from './page-stack.tsx';
+import { LazyAddresseMap } from '../../map/lazy-addresse-map.tsx';
+import { usePageStack, type PageStack } from '../shell/page-stack.tsx';
 
 export interface AddressePageProps {
   readonly addresse: Addresse;

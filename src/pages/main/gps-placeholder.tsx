@@ -2,6 +2,7 @@
  * What the "GPS" destination shows: a placeholder figure, a rectangle
  * crossed by both diagonals, filling the body inside an 8-unit margin.
  */
+import './gps-placeholder.css';
 const lineColour = '#455A64';
 const lineWidth = 2;
 

@@ -3,10 +3,10 @@
  * record's position for a navigation app, and the record's page on the
  * national address base site.
  */
-import type { Addresse } from '../models/addresse.ts';
-import { coordinateText } from '../models/display-forms.ts';
-import { formQuery } from '../search/index.ts';
-import { addressBaseSite } from '../settings.ts';
+import type { Addresse } from '../../models/addresse.ts';
+import { coordinateText } from '../../models/display-forms.ts';
+import { formQuery } from '../../search/form-encoding.ts';
+import { addressBaseSite } from '../../settings.ts';
 
 /** "geo:" + latitude + "," + longitude, each as the result list writes it. */
 export function navigationUri({ lat, lon }: Pick<Addresse, 'lat' | 'lon'>): string {

@@ -4,13 +4,14 @@
  * its own: everything it shows comes from the main page's state.
  */
 import 'mdui/components/button.js';
+import './search-tab.css';
 import { useCallback } from 'react';
-import type { Addresse } from '../models/addresse.ts';
-import { AddressePage } from './addresse-page.tsx';
+import type { Addresse } from '../../models/addresse.ts';
+import { AddressePage } from '../addresse/addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
-import { HolderTextField } from './holder-text-field.tsx';
+import { HolderTextField } from '../shell/holder-text-field.tsx';
 import type { _MainPageState } from './main-page-state.ts';
-import { usePageStack } from './page-stack.tsx';
+import { usePageStack } from '../shell/page-stack.tsx';
 import { ProgressRing } from './progress-ring.tsx';
 import { ResultList } from './result-list.tsx';
 

@@ -5,9 +5,10 @@
  * filter rewrites every edit of the user before it reaches the holder.
  */
 import 'mdui/components/text-field.js';
+import './holder-text-field.css';
 import { memo, useEffect, useRef, type Ref } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
-import type { TextEdit, TextHolder, TextSelection } from '../platform/text-holder.ts';
+import type { TextEdit, TextHolder, TextSelection } from '../../platform/text-holder.ts';
 
 export type EditFilter = (text: string, selection: TextSelection) => TextEdit;
 

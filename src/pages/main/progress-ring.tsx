@@ -6,6 +6,7 @@
  * A fraction above 1 draws the full green ring (and below 0, or not a
  * number, the bare track): the ring never shows more than done.
  */
+import './progress-ring.css';
 const size = 30;
 const lineWidth = 5;
 const centre = size / 2;

@@ -3,7 +3,7 @@
  * (typing, pasting, dropping, autofill), only the digits 0-9 stay, and the
  * caret keeps its place among the digits that stay.
  */
-import type { TextEdit, TextSelection } from '../platform/text-holder.ts';
+import type { TextEdit, TextSelection } from '../../platform/text-holder.ts';
 
 const nonDigit = /[^0-9]/g;
 

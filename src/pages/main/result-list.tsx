@@ -12,6 +12,7 @@
 import 'mdui/components/avatar.js';
 import 'mdui/components/button.js';
 import '@mdui/icons/filter-alt.js';
+import './result-list.css';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Addresse } from '../models/addresse.ts';
 import { coordinateText, plainPostcode } from '../models/display-forms.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText } from '../models/display-forms.ts';
+import { coordinateText } from '../../models/display-forms.ts';
 import { addressBasePageUrl, navigationUri } from './addresse-links.ts';
 
 describe('navigationUri', () => {

@@ -1,0 +1,51 @@
+/**
+ * One tile from the tile server, as the map shows it: an answer 503 is
+ * retried after growing waits, any other answer of 400 or more and a body
+ * that is not an image fail the tile, and each failure is logged once.
+ */
+import { errorText, log } from '../platform/log.ts';
+import { sleep } from './abortable-sleep.ts';
+import { getTile } from './tile-transport.ts';
+
+/** Waits before the retries of an answer 503, in order; their number is the number of retries. */
+const retryDelaysMs: readonly number[] = [500, 750, 1125];
+
+export interface FetchedTile {
+  /** An object URL of the image bytes; whoever keeps the tile revokes it. */
+  readonly imageUrl: string;
+  readonly bytes: number;
+}
+
+export async function fetchTile(url: string, signal: AbortSignal): Promise<FetchedTile> {
+  try {
+    for (let retry = 0; ; retry++) {
+      const answer = await getTile(url, signal);
+      if (answer.status === 503 && retry < retryDelaysMs.length) {
+        await sleep(retryDelaysMs[retry]!, signal);
+        continue;
+      }
+      if (answer.status >= 400) throw new Error(`answer ${answer.status}`);
+      const imageUrl = URL.createObjectURL(answer.body);
+      try {
+        await decodable(imageUrl);
+      } catch (error) {
+        URL.revokeObjectURL(imageUrl);
+        throw error;
+      }
+      return { imageUrl, bytes: answer.body.size };
+    }
+  } catch (error) {
+    if (!signal.aborted) log(`Tile ${url} failed: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+async function decodable(imageUrl: string): Promise<void> {
+  const probe = new Image();
+  probe.src = imageUrl;
+  try {
+    await probe.decode();
+  } catch {
+    throw new Error('the body is not an image');
+  }
+}
