@@ -4,10 +4,10 @@
  * the page binds to it through `subscribe`/`version` (useSyncExternalStore),
  * and the search run sees only its SearchPage side.
  */
-import type { Addresse } from '../models/addresse.ts';
-import { TextHolder } from '../platform/text-holder.ts';
-import { searchAddresses } from '../search/search-addresses.ts';
-import { clearSearch, fillFormFrom, startSearch, stopSearch, type SearchPage, type SearchStateChange } from '../search/search-run.ts';
+import type { Addresse } from '../../models/addresse.ts';
+import { TextHolder } from '../../platform/text-holder.ts';
+import { searchAddresses } from '../../search/search-addresses.ts';
+import { clearSearch, fillFormFrom, startSearch, stopSearch, type SearchPage, type SearchStateChange } from '../../search/search-run.ts';
 
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
@@ -23,10 +23,14 @@ export interface MainPageServices {
   showInvalidResponseSnackbar(): void;
 }
 
-/** One entry of the result list, as `addressesWidgets` gives them. */
+/**
+ * One entry of the result list, as `addressesWidgets` gives them: item i is
+ * entry 2i, its divider entry 2i + 1. A key stays the same for as long as its
+ * record is listed, whatever is inserted around it.
+ */
 export type ResultListEntry =
-  | { readonly kind: 'item'; readonly addresse: Addresse }
-  | { readonly kind: 'divider'; readonly after: Addresse };
+  | { readonly kind: 'item'; readonly key: string; readonly addresse: Addresse }
+  | { readonly kind: 'divider'; readonly key: string; readonly after: Addresse };
 
 export class _MainPageState implements SearchPage {
   #currentPageIndex: PageIndex = 0;
@@ -35,6 +39,8 @@ export class _MainPageState implements SearchPage {
   #addresses: readonly Addresse[] = [];
   readonly postcodeController = new TextHolder();
   readonly addressController = new TextHolder();
+
+  #widgets: { readonly of: readonly Addresse[]; readonly entries: readonly ResultListEntry[] } | null = null;
 
   #mounted = true;
   #version = 0;
@@ -111,12 +117,13 @@ export class _MainPageState implements SearchPage {
     if (this.#mounted) this.#services.showInvalidResponseSnackbar();
   }
 
-  /** The result list's entries: each record followed by its divider. */
-  addressesWidgets(): ResultListEntry[] {
-    return this.#addresses.flatMap((addresse): ResultListEntry[] => [
-      { kind: 'item', addresse },
-      { kind: 'divider', after: addresse },
-    ]);
+  /**
+   * The result list's entries: each record followed by its divider. Built once
+   * per published list, so drawing and scrolling cost only the rows in view.
+   */
+  addressesWidgets(): readonly ResultListEntry[] {
+    if (this.#widgets?.of !== this.#addresses) this.#widgets = { of: this.#addresses, entries: resultListEntries(this.#addresses) };
+    return this.#widgets.entries;
   }
 
   /** Ends a run in progress and releases the text holders; the state is inert afterwards. */
@@ -128,4 +135,18 @@ export class _MainPageState implements SearchPage {
     this.postcodeController.dispose();
     this.addressController.dispose();
   }
+}
+
+// Records with the same label (a plain search keeps them) are told apart by
+// their rank among those of that label.
+function resultListEntries(addresses: readonly Addresse[]): ResultListEntry[] {
+  const seen = new Map<string, number>();
+  const entries: ResultListEntry[] = [];
+  for (const addresse of addresses) {
+    const rank = (seen.get(addresse.label) ?? 0) + 1;
+    seen.set(addresse.label, rank);
+    const key = `${rank}:${addresse.label}`;
+    entries.push({ kind: 'item', key, addresse }, { kind: 'divider', key: `${key}/divider`, after: addresse });
+  }
+  return entries;
 }

@@ -14,8 +14,8 @@ import 'mdui/components/button.js';
 import '@mdui/icons/filter-alt.js';
 import './result-list.css';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Addresse } from '../models/addresse.ts';
-import { coordinateText, plainPostcode } from '../models/display-forms.ts';
+import type { Addresse } from '../../models/addresse.ts';
+import { coordinateText, plainPostcode } from '../../models/display-forms.ts';
 import type { ResultListEntry } from './main-page-state.ts';
 
 export type RecordAction = (addresse: Addresse) => void;
@@ -48,27 +48,18 @@ export function ResultList({ entries, onOpen, onFill }: ResultListProps) {
     };
   }, []);
 
-  const itemCount = entries.reduce((count, entry) => count + (entry.kind === 'item' ? 1 : 0), 0);
+  const itemCount = entries.length / 2;
   const first = Math.max(0, Math.floor(view.top / rowHeight) - overscanRows);
   const last = Math.min(itemCount, Math.ceil((view.top + view.height) / rowHeight) + overscanRows);
 
-  // Records with the same label (a plain search keeps them) still need distinct keys.
-  const seen = new Map<string, number>();
   const shown: ReactNode[] = [];
-  let itemIndex = -1;
-  for (const entry of entries) {
-    const addresse = entry.kind === 'item' ? entry.addresse : entry.after;
-    if (entry.kind === 'item') itemIndex += 1;
-    const repeat = (seen.get(addresse.label) ?? 0) + (entry.kind === 'item' ? 1 : 0);
-    seen.set(addresse.label, repeat);
-    if (itemIndex < first || itemIndex >= last) continue;
-    const key = `${repeat}:${addresse.label}`;
+  for (let index = first; index < last; index++) {
+    const item = entries[2 * index]!;
+    const divider = entries[2 * index + 1]!;
+    if (item.kind !== 'item') continue;
     shown.push(
-      entry.kind === 'item' ? (
-        <ResultItem key={key} addresse={addresse} position={itemIndex + 1} count={itemCount} onOpen={onOpen} onFill={onFill} />
-      ) : (
-        <li key={`${key}/divider`} className="result-divider" aria-hidden="true" />
-      ),
+      <ResultItem key={item.key} addresse={item.addresse} position={index + 1} count={itemCount} onOpen={onOpen} onFill={onFill} />,
+      <li key={divider.key} className="result-divider" aria-hidden="true" />,
     );
   }
 
