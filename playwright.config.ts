@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium.ts';
+import { chromiumPath } from './scripts/chromium-path.ts';
 import { appPort, appUrl, geocoderUrl, tileUrl } from './e2e/support/ports.ts';
 
 // The fake services are started inside the test worker on fixed ports, and

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { feature, featureCollection, type FakeGeocoder, type FeatureFields } from './support/fake-geocoder.ts';
+import { feature, featureCollection, type FakeGeocoder, type FeatureFields } from '../test/fakes/fake-geocoder.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 

@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { feature, featureCollection, type FakeAnswer } from './support/fake-geocoder.ts';
+import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, listedTitles, mainPage } from './support/main-page.ts';
 
 /** Counts every snackbar the page ever adds, open or queued, by its place in the queue. */

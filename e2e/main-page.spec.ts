@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
-import { feature, featureCollection } from './support/fake-geocoder.ts';
+import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
 
 test('the page starts on "Address" with both fields empty, no ring, no list and no app bar', async ({ page }) => {

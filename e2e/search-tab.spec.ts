@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { feature, featureCollection } from './support/fake-geocoder.ts';
+import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, mainPage, ringArcDegrees } from './support/main-page.ts';
 
 test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({ page, geocoder }) => {

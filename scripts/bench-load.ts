@@ -17,7 +17,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumPath } from './chromium-path.ts';
 import { serve } from './serve.ts';
 
 const outDir = 'dist-bench';

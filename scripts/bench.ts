@@ -9,8 +9,8 @@
  */
 import { spawn } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium.ts';
-import { feature, featureCollection, startFakeGeocoder } from '../e2e/support/fake-geocoder.ts';
+import { chromiumPath } from './chromium-path.ts';
+import { feature, featureCollection, startFakeGeocoder } from '../test/fakes/fake-geocoder.ts';
 import { serve, type RunningServer } from './serve.ts';
 
 interface Scenario {

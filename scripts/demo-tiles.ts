@@ -5,7 +5,7 @@
  * network. Tiles outside the map's numbering get a 404.
  */
 import { createServer } from 'node:http';
-import { rgbPng } from '../e2e/support/rgb-png.ts';
+import { rgbPng } from '../test/fakes/rgb-png.ts';
 import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
 
 const size = 256;

@@ -10,7 +10,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumPath } from './chromium-path.ts';
 
 /** mdui's light scheme: primary and background. */
 export const primary = '#6750A4';

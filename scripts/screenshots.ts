@@ -6,7 +6,7 @@
  *   node --import tsx scripts/screenshots.ts
  */
 import { chromium, devices } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumPath } from './chromium-path.ts';
 import { startDemo } from './demo.ts';
 
 const outDir = 'docs';

@@ -3,8 +3,8 @@
  * ports the app was built against, reset before each test.
  */
 import { test as base } from '@playwright/test';
-import { startFakeGeocoder, type FakeGeocoder } from './fake-geocoder.ts';
-import { startFakeTileServer, type FakeTileServer } from './fake-tile-server.ts';
+import { startFakeGeocoder, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
+import { startFakeTileServer, type FakeTileServer } from '../../test/fakes/fake-tile-server.ts';
 import { geocoderPort, tilePort } from './ports.ts';
 
 interface TestFixtures {

@@ -4,7 +4,7 @@
  * and answers that hold back until a test lets them go.
  */
 import type { Locator, Page } from '@playwright/test';
-import type { FakeAnswer } from './fake-geocoder.ts';
+import type { FakeAnswer } from '../../test/fakes/fake-geocoder.ts';
 
 export function mainPage(page: Page) {
   return {

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeAnswer, type FakeGeocoder } from '../../e2e/support/fake-geocoder.ts';
+import { feature, featureCollection, startFakeGeocoder, type FakeAnswer, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
 import { FormatFailure, InvalidResponseFailure, SearchFailure, ShapeFailure, TransportFailure } from '../models/failures.ts';
 import { clearLog, loggedLines } from '../platform/log.ts';
 import { searchAddresses, type SearchOptions } from './search-addresses.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeAnswer, type FakeGeocoder } from '../../e2e/support/fake-geocoder.ts';
+import { feature, featureCollection, startFakeGeocoder, type FakeAnswer, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
 import { Addresse } from '../models/addresse.ts';
 import { TextHolder } from '../platform/text-holder.ts';
 import { searchAddresses } from './search-addresses.ts';

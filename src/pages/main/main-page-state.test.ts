@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../../e2e/support/fake-geocoder.ts';
+import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../../test/fakes/fake-geocoder.ts';
 import type { Addresse } from '../../models/addresse.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import { _MainPageState } from './main-page-state.ts';
