@@ -4,7 +4,13 @@ import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 
 // Paris, away from any tile edge at zoom 14.
-const paris = { id: '75102_1234_00012', label: '12 Rue de la Paix 75002 Paris', postcode: '75002', lat: 48.869, lon: 2.3315 };
+const paris = {
+  id: '75102_1234_00012',
+  label: '12 Rue de la Paix 75002 Paris',
+  postcode: '75002',
+  lat: 48.869,
+  lon: 2.3315,
+};
 
 /** Searches the fake geocoder for `record` through the search tab and taps the result. */
 async function openAddress(page: Page, geocoder: FakeGeocoder, record: FeatureFields) {
@@ -44,7 +50,8 @@ function tilesCovering({ lat, lon }: { lat: number; lon: number }, z: number, wi
   const cy = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldPx);
   const paths: string[] = [];
   for (let x = Math.floor((cx - width / 2) / 256); x <= Math.ceil((cx + width / 2) / 256) - 1; x++) {
-    for (let y = Math.floor((cy - height / 2) / 256); y <= Math.ceil((cy + height / 2) / 256) - 1; y++) paths.push(`/${z}/${x}/${y}.png`);
+    for (let y = Math.floor((cy - height / 2) / 256); y <= Math.ceil((cy + height / 2) / 256) - 1; y++)
+      paths.push(`/${z}/${x}/${y}.png`);
   }
   return paths;
 }
@@ -67,7 +74,11 @@ test.describe('the detail page', () => {
     await page.goto('/');
   });
 
-  test('shows the label, the marker on the map centre and exactly the tiles around the record', async ({ page, geocoder, tiles }) => {
+  test('shows the label, the marker on the map centre and exactly the tiles around the record', async ({
+    page,
+    geocoder,
+    tiles,
+  }) => {
     const consoleLines = collectLog(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -90,7 +101,10 @@ test.describe('the detail page', () => {
     expect(icon.width).toBeCloseTo(40, 0);
     expect(Math.abs(icon.x + icon.width / 2 - (map.x + map.width / 2))).toBeLessThanOrEqual(1);
     expect(Math.abs(icon.y + icon.height / 2 - (map.y + map.height / 2))).toBeLessThanOrEqual(1);
-    await expect(detailPage(page).locator('.addresse-marker mdui-icon-location-on')).toHaveCSS('color', 'rgba(255, 0, 0, 0.784)');
+    await expect(detailPage(page).locator('.addresse-marker mdui-icon-location-on')).toHaveCSS(
+      'color',
+      'rgba(255, 0, 0, 0.784)',
+    );
     await expect(mapArea(page)).toHaveCSS('background-color', 'rgb(224, 224, 224)');
     await expect(mapArea(page).getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
     // The map, its tiles and its marker live within the production server's policy.
@@ -106,7 +120,12 @@ test.describe('the detail page', () => {
     const log = collectLog(page);
     const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     // Any tiles of the first screen will do; those near the centre are surely on it.
-    const [unavailable, notFound, notAnImage, cut] = tilesCovering(paris, 14, width - 16, height - 200).slice(1, 5) as [string, string, string, string];
+    const [unavailable, notFound, notAnImage, cut] = tilesCovering(paris, 14, width - 16, height - 200).slice(1, 5) as [
+      string,
+      string,
+      string,
+      string,
+    ];
     tiles.answer(unavailable, 'unavailable');
     tiles.answer(notFound, 'not-found');
     tiles.answer(notAnImage, 'not-an-image');
@@ -136,8 +155,10 @@ test.describe('the detail page', () => {
     await page.goBack();
     await openAddress(page, geocoder, paris);
     await expectAllTilesLoaded(page, expected.length - 4);
-    for (const path of [unavailable, notFound, notAnImage, cut]) await expect.poll(() => tiles.requestsOf(path).length).toBeGreaterThan(path === unavailable ? 4 : 1);
-    for (const kept of expected.filter((path) => ![unavailable, notFound, notAnImage, cut].includes(path))) expect(tiles.requestsOf(kept)).toHaveLength(1);
+    for (const path of [unavailable, notFound, notAnImage, cut])
+      await expect.poll(() => tiles.requestsOf(path).length).toBeGreaterThan(path === unavailable ? 4 : 1);
+    for (const kept of expected.filter((path) => ![unavailable, notFound, notAnImage, cut].includes(path)))
+      expect(tiles.requestsOf(kept)).toHaveLength(1);
   });
 
   test('closing the page stops its retries', async ({ page, geocoder, tiles }) => {
@@ -170,7 +191,11 @@ test.describe('the detail page', () => {
   });
 
   for (const gesture of ['wheel', 'double tap'] as const) {
-    test(`zoomed past level 19 by ${gesture}, the map asks for no higher level and stays covered`, async ({ page, geocoder, tiles }) => {
+    test(`zoomed past level 19 by ${gesture}, the map asks for no higher level and stays covered`, async ({
+      page,
+      geocoder,
+      tiles,
+    }) => {
       await openAddress(page, geocoder, paris);
       const map = (await mapArea(page).boundingBox())!;
       const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
@@ -184,7 +209,9 @@ test.describe('the detail page', () => {
         }
         await page.waitForTimeout(350);
       }
-      await expect.poll(() => tiles.requestedPaths().filter((path) => path.startsWith('/19/')).length).toBeGreaterThan(0);
+      await expect
+        .poll(() => tiles.requestedPaths().filter((path) => path.startsWith('/19/')).length)
+        .toBeGreaterThan(0);
       const levels = tiles.requestedPaths().map((path) => Number(path.split('/')[1]));
       expect(Math.max(...levels)).toBe(19);
       await page.waitForTimeout(500);
@@ -222,7 +249,9 @@ test.describe('the detail page', () => {
     for (let step = 1; step <= 10; step++) await send('touchMove', y + step * 25);
     await send('touchEnd', y + 250);
     // 250 px down is between two and three levels in.
-    await expect.poll(() => tiles.requestedPaths().some((path) => path.startsWith('/16/') || path.startsWith('/17/'))).toBe(true);
+    await expect
+      .poll(() => tiles.requestedPaths().some((path) => path.startsWith('/16/') || path.startsWith('/17/')))
+      .toBe(true);
   });
 });
 
@@ -248,7 +277,12 @@ test.describe('the two buttons', () => {
   });
 
   test('"Naviger" hands the geo URI of the record to the system', async ({ page, geocoder }) => {
-    await openAddress(page, geocoder, { ...paris, label: '1 Rue de Saint-Denis 97400 Saint-Denis', lat: -21.5, lon: 55.5 });
+    await openAddress(page, geocoder, {
+      ...paris,
+      label: '1 Rue de Saint-Denis 97400 Saint-Denis',
+      lat: -21.5,
+      lon: 55.5,
+    });
     await detailPage(page).getByRole('button', { name: 'Naviger' }).click();
     await expect.poll(async () => (await launches(page)).navigated).toEqual(['geo:-21.5,55.5']);
     await expect(detailPage(page)).toBeVisible();
@@ -261,7 +295,9 @@ test.describe('the two buttons', () => {
     test(`"BAN" opens the address base page with the query ${query}`, async ({ page, geocoder }) => {
       await openAddress(page, geocoder, { ...paris, id });
       await detailPage(page).getByRole('button', { name: 'BAN' }).click();
-      await expect.poll(async () => (await launches(page)).opened).toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?${query}`]);
+      await expect
+        .poll(async () => (await launches(page)).opened)
+        .toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?${query}`]);
     });
   }
 

@@ -20,7 +20,10 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
       seen.push(`${event.effectiveDirective} blocked ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`),
     );
   });
-  return async () => [...(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)), ...consoleReports];
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)),
+    ...consoleReports,
+  ];
 }
 
 test('the page is served with the policy of the build’s service hosts', async ({ page }) => {
@@ -70,5 +73,10 @@ test('Chromium enforces the policy: inline script and eval are refused and repor
   });
   expect(outcome).toEqual({ inlineRan: false, evalRan: false });
   const reported = await violations();
-  expect(reported).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src-elem blocked inline/), expect.stringMatching(/^script-src blocked eval/)]));
+  expect(reported).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^script-src-elem blocked inline/),
+      expect.stringMatching(/^script-src blocked eval/),
+    ]),
+  );
 });

@@ -17,7 +17,9 @@ async function watchSnackbars(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { addedSnackbars: string[] }).addedSnackbars = added;
     new MutationObserver((mutations) => {
       for (const mutation of mutations)
-        for (const node of mutation.addedNodes) if (node instanceof Element && node.localName === 'mdui-snackbar') added.push(node.getAttribute('data-sequence') ?? '?');
+        for (const node of mutation.addedNodes)
+          if (node instanceof Element && node.localName === 'mdui-snackbar')
+            added.push(node.getAttribute('data-sequence') ?? '?');
     }).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { addedSnackbars: string[] }).addedSnackbars);
@@ -32,17 +34,21 @@ function watchDiagnostics(page: Page) {
   page.on('pageerror', (error) => seen.pageErrors.push(error.message));
   page.on('requestfailed', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/geocodage/search') seen.failedRequests.push(`${url.searchParams.get('q')}: ${request.failure()?.errorText ?? '?'}`);
+    if (url.pathname === '/geocodage/search')
+      seen.failedRequests.push(`${url.searchParams.get('q')}: ${request.failure()?.errorText ?? '?'}`);
   });
   return seen;
 }
 
 const neverListed = 'Jamais Listé 75001 Paris';
 const refusedBody = JSON.stringify(featureCollection([feature({ label: neverListed })]));
-const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part))));
+const bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part))));
 /** A well-formed answer holding a record, padded to about 20 MB: only the size bound keeps it out. */
 const twentyMegabytes = bytes(refusedBody.slice(0, -1), ',"padding":"', 'x'.repeat(20 * 1024 * 1024), '"}');
-const bigValidBody = bytes(JSON.stringify(featureCollection(Array.from({ length: 200 }, (_, i) => feature({ label: `${i} ${neverListed}` })))));
+const bigValidBody = bytes(
+  JSON.stringify(featureCollection(Array.from({ length: 200 }, (_, i) => feature({ label: `${i} ${neverListed}` })))),
+);
 /** The same answer on requests 2 and 6. */
 const onTwoAndSix = (answer: FakeAnswer) => ({ 2: answer, 6: answer });
 
@@ -87,8 +93,20 @@ const faultCases: readonly FaultCase[] = [
     fault: 'invalid UTF-8',
     answers: {
       // A stray continuation byte, then an overlong "/", inside a label.
-      2: { body: bytes('{"features":[{"type":"Feature","geometry":{"type":"Point","coordinates":[2.3,48.8]},"properties":{"id":"a","label":"', [0x80], ' Rue","postcode":"75001","citycode":"75101"}}]}') },
-      6: { body: bytes('{"features":[{"type":"Feature","geometry":{"type":"Point","coordinates":[2.3,48.8]},"properties":{"id":"a","label":"', [0xc0, 0xaf], ' Rue","postcode":"75001","citycode":"75101"}}]}') },
+      2: {
+        body: bytes(
+          '{"features":[{"type":"Feature","geometry":{"type":"Point","coordinates":[2.3,48.8]},"properties":{"id":"a","label":"',
+          [0x80],
+          ' Rue","postcode":"75001","citycode":"75101"}}]}',
+        ),
+      },
+      6: {
+        body: bytes(
+          '{"features":[{"type":"Feature","geometry":{"type":"Point","coordinates":[2.3,48.8]},"properties":{"id":"a","label":"',
+          [0xc0, 0xaf],
+          ' Rue","postcode":"75001","citycode":"75101"}}]}',
+        ),
+      },
     },
     logged: [],
     failedRequests: [],
@@ -103,7 +121,11 @@ const faultCases: readonly FaultCase[] = [
     fault: 'a JSON answer of the wrong shape',
     answers: {
       2: { body: { type: 'FeatureCollection', features: { 0: feature({ label: neverListed }) } } },
-      6: { body: featureCollection([{ ...feature({ label: neverListed }), geometry: { type: 'Point', coordinates: [2.35] } }]) },
+      6: {
+        body: featureCollection([
+          { ...feature({ label: neverListed }), geometry: { type: 'Point', coordinates: [2.35] } },
+        ]),
+      },
     },
     logged: [/^Geocoding answer refused: .*"features"/, /^Geocoding answer refused: features\[0\]/],
     failedRequests: [],
@@ -129,7 +151,10 @@ const faultCases: readonly FaultCase[] = [
   },
   {
     fault: 'a connection cut mid-body',
-    answers: { 2: { body: bigValidBody, cutAfterBytes: 2000 }, 6: { body: bigValidBody, headers: { 'content-length': null }, cutAfterBytes: 2000 } },
+    answers: {
+      2: { body: bigValidBody, cutAfterBytes: 2000 },
+      6: { body: bigValidBody, headers: { 'content-length': null }, cutAfterBytes: 2000 },
+    },
     logged: [],
     failedRequests: ['net::ERR_CONTENT_LENGTH_MISMATCH', 'net::ERR_INCOMPLETE_CHUNKED_ENCODING'],
   },
@@ -142,7 +167,8 @@ const faultCases: readonly FaultCase[] = [
   },
 ];
 
-const notAborted = (failures: readonly string[]) => failures.filter((failure) => !failure.endsWith(' net::ERR_ABORTED'));
+const notAborted = (failures: readonly string[]) =>
+  failures.filter((failure) => !failure.endsWith(' net::ERR_ABORTED'));
 
 /** House numbers answered by requests 0 to 9: neither their order nor their text order is the natural one. */
 const houseNumbers = [7, 300, 12, 45, 9, 1000, 2, 88, 150, 30];
@@ -150,7 +176,10 @@ const rivoli = (n: number) => `${n} Rue de Rivoli 75001 Paris`;
 
 for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
   const faulty = Object.keys(answers).map(Number);
-  test(`${fault} on request${faulty.length > 1 ? 's' : ''} ${faulty.join(' and ')}: one snackbar each, the other records listed, the ring gone`, async ({ page, geocoder }) => {
+  test(`${fault} on request${faulty.length > 1 ? 's' : ''} ${faulty.join(' and ')}: one snackbar each, the other records listed, the ring gone`, async ({
+    page,
+    geocoder,
+  }) => {
     if (slow) test.setTimeout(45_000);
     const snackbars = await watchSnackbars(page);
     const seen = watchDiagnostics(page);
@@ -169,7 +198,9 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
     await expect(ui.titles).toHaveText(listed.map(rivoli), { timeout: slow ? 20_000 : 5_000 });
     await expect(ui.ring).toHaveCount(0);
     // Every request was made once, in order (a redirect repeats its own).
-    expect(geocoder.requests.map((request) => request.q).filter((q, k, all) => q !== all[k - 1])).toEqual(houseNumbers.map((_, i) => `1${i} rue de Rivoli`));
+    expect(geocoder.requests.map((request) => request.q).filter((q, k, all) => q !== all[k - 1])).toEqual(
+      houseNumbers.map((_, i) => `1${i} rue de Rivoli`),
+    );
     const sequences = await snackbars();
     expect(sequences).toHaveLength(faulty.length);
     for (const sequence of sequences) expect(sequence).toMatch(/^\d+$/);
@@ -193,7 +224,10 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
 
 const street = (n: number, postcode: string) => `${n} Rue de Rivoli ${postcode} Paris`;
 
-test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during some end with the last list, and the heap stays put', async ({ page, geocoder }) => {
+test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during some end with the last list, and the heap stays put', async ({
+  page,
+  geocoder,
+}) => {
   test.setTimeout(90_000);
   const snackbars = await watchSnackbars(page);
   const seen = watchDiagnostics(page);
@@ -206,7 +240,11 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
       hold.arrived = true;
       return hold.held.answer;
     }
-    return { body: featureCollection(Array.from({ length: 6 }, (_, k) => feature({ label: street(5 * nn + 5 - k, postcode), postcode }))) };
+    return {
+      body: featureCollection(
+        Array.from({ length: 6 }, (_, k) => feature({ label: street(5 * nn + 5 - k, postcode), postcode })),
+      ),
+    };
   });
 
   await page.goto('/');
@@ -224,7 +262,8 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
   for (let run = 0; run < runs; run++) {
     const postcode = `750${String(run).padStart(2, '0')}`;
     const firstListed = street(0, postcode);
-    const interruption = run === runs - 1 ? 'none' : (['none', 'Effacer', 'Chercher again', 'next run'] as const)[run % 4]!;
+    const interruption =
+      run === runs - 1 ? 'none' : (['none', 'Effacer', 'Chercher again', 'next run'] as const)[run % 4]!;
     await ui.postcode.fill(postcode);
     await ui.address.fill('** rue de Rivoli');
     if (interruption !== 'none') hold = { nn: 30 + run, postcode, held: heldAnswer(), arrived: false };

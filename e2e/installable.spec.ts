@@ -14,7 +14,11 @@ interface ManifestIcon {
 }
 
 function hex(rgbTriplet: string): string {
-  return `#${rgbTriplet.split(',').map((part) => Number(part.trim()).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${rgbTriplet
+    .split(',')
+    .map((part) => Number(part.trim()).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 test('the manifest makes a standalone, portrait app in the scheme’s primary colour', async ({ page, request }) => {
@@ -26,7 +30,9 @@ test('the manifest makes a standalone, portrait app in the scheme’s primary co
   const manifest = JSON.parse(data ?? '{}') as Record<string, unknown>;
   expect(manifest).toMatchObject({ name: 'Velmora', display: 'standalone', orientation: 'portrait', start_url: '/' });
 
-  const primary = hex(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--mdui-color-primary')));
+  const primary = hex(
+    await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--mdui-color-primary')),
+  );
   expect(manifest.theme_color).toBe(primary);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', primary);
 
@@ -40,7 +46,9 @@ test('the manifest makes a standalone, portrait app in the scheme’s primary co
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, src).toBe(sizes);
   }
 
-  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
   // Playwright's contexts are incognito ones, which Chromium never installs from.
   expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 });

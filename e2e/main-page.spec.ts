@@ -18,7 +18,9 @@ test('the page starts on "Address" with both fields empty, no ring, no list and 
   await expect(address.locator('mdui-icon-home')).toBeVisible();
   await expect(address.locator('mdui-icon-home--outlined')).toBeHidden();
   await expect(page.locator('mdui-navigation-bar-item[value="gps"] mdui-icon-gps-fixed--outlined')).toBeVisible();
-  const indicator = await address.evaluate((item) => getComputedStyle(item.shadowRoot!.querySelector('.indicator')!).backgroundColor);
+  const indicator = await address.evaluate(
+    (item) => getComputedStyle(item.shadowRoot!.querySelector('.indicator')!).backgroundColor,
+  );
   expect(indicator).toBe('rgb(255, 193, 7)');
   await expect(ui.addressTab).toContainText('Address');
   await expect(ui.gpsTab).toContainText('GPS');
@@ -34,7 +36,12 @@ test('the body and the bar keep clear of the areas the system draws over', async
   const clear = { left: insets.left, top: insets.top, right: width - insets.right, bottom: height - insets.bottom };
   const within = async (selector: string) => {
     const box = (await page.locator(selector).boundingBox())!;
-    return { left: box.x >= clear.left, top: box.y >= clear.top, right: box.x + box.width <= clear.right, bottom: box.y + box.height <= clear.bottom };
+    return {
+      left: box.x >= clear.left,
+      top: box.y >= clear.top,
+      right: box.x + box.width <= clear.right,
+      bottom: box.y + box.height <= clear.bottom,
+    };
   };
   const inside = { left: true, top: true, right: true, bottom: true };
   expect(await within('.search-tab')).toEqual(inside);
@@ -43,7 +50,10 @@ test('the body and the bar keep clear of the areas the system draws over', async
   expect(await within('.gps-placeholder')).toEqual(inside);
 });
 
-test('"GPS" shows only the crossed rectangle inside an 8-unit margin, and "Address" comes back as it was', async ({ page, geocoder }) => {
+test('"GPS" shows only the crossed rectangle inside an 8-unit margin, and "Address" comes back as it was', async ({
+  page,
+  geocoder,
+}) => {
   geocoder.answer(() => ({ body: featureCollection([feature({ label: '8 Boulevard du Palais 75001 Paris' })]) }));
   await page.goto('/');
   const ui = mainPage(page);
@@ -73,7 +83,12 @@ test('"GPS" shows only the crossed rectangle inside an 8-unit margin, and "Addre
     };
   });
   // The lines are 2 units wide and centred half a line inside the margin: their outer edge is 8 units in.
-  const inner = { left: figure.body.left + 9, top: figure.body.top + 9, right: figure.body.right - 9, bottom: figure.body.bottom - 9 };
+  const inner = {
+    left: figure.body.left + 9,
+    top: figure.body.top + 9,
+    right: figure.body.right - 9,
+    bottom: figure.body.bottom - 9,
+  };
   expect(figure.shapes).toEqual([
     ['rect', inner],
     ['line', inner],
@@ -88,7 +103,10 @@ test('"GPS" shows only the crossed rectangle inside an 8-unit margin, and "Addre
   expect(geocoder.requests).toHaveLength(1);
 });
 
-test('failed requests 3 and 7 show two snackbars in turn, above the bar, also on "GPS"; "Fermer" dismisses the visible one', async ({ page, geocoder }) => {
+test('failed requests 3 and 7 show two snackbars in turn, above the bar, also on "GPS"; "Fermer" dismisses the visible one', async ({
+  page,
+  geocoder,
+}) => {
   geocoder.answer((_request, index) => (index === 3 || index === 7 ? { status: 500, body: 'down' } : { delayMs: 100 }));
   await page.goto('/');
   const ui = mainPage(page);

@@ -4,7 +4,10 @@ import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, mainPage, ringArcDegrees } from './support/main-page.ts';
 
-test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({ page, geocoder }) => {
+test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({
+  page,
+  geocoder,
+}) => {
   await page.goto('/');
   const ui = mainPage(page);
   const seenAtRequest: { postcode: string; ring: number | null; titles: string[] }[] = [];
@@ -27,7 +30,9 @@ test('the road of one search: padded postcode, ring, ten requests in order, a gr
   await ui.search.tap();
   await expect(ui.postcode).toHaveValue('06000');
 
-  const finalTitles = ['2', '3', '6', '9', '12', '15', '18', '21', '24', '27', '30'].map((n) => `${n} Promenade des Anglais 06000 Nice`);
+  const finalTitles = ['2', '3', '6', '9', '12', '15', '18', '21', '24', '27', '30'].map(
+    (n) => `${n} Promenade des Anglais 06000 Nice`,
+  );
   await expect(ui.titles).toHaveText(finalTitles);
   await expect(ui.ring).toHaveCount(0);
   expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual(
@@ -74,7 +79,10 @@ for (const { address, total, answeredBefore, degrees } of [
   });
 }
 
-test('the ring stands right after "Effacer" during a run; idle, the two buttons are a centred pair', async ({ page, geocoder }) => {
+test('the ring stands right after "Effacer" during a run; idle, the two buttons are a centred pair', async ({
+  page,
+  geocoder,
+}) => {
   const held = heldAnswer();
   geocoder.answer(() => held.answer);
   await page.goto('/');
@@ -117,7 +125,9 @@ test.describe('the postcode field keeps digits only', () => {
     await postcode.press('ArrowLeft');
     await postcode.pressSequentially('x9');
     await expect(postcode).toHaveValue('75901');
-    expect(await postcode.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([3, 3]);
+    expect(await postcode.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([
+      3, 3,
+    ]);
   });
 
   test('pasted "75a0 1" leaves 7501, with the caret after the pasted digits', async ({ page, context }) => {
@@ -154,7 +164,10 @@ test('the keyboard confirm key does not search', async ({ page, geocoder }) => {
   expect(geocoder.requests).toHaveLength(1);
 });
 
-test('a result: its avatar, its filter button filling the form, and a tap opening its page until back', async ({ page, geocoder }) => {
+test('a result: its avatar, its filter button filling the form, and a tap opening its page until back', async ({
+  page,
+  geocoder,
+}) => {
   geocoder.answer(() => ({
     body: featureCollection([
       feature({ label: '1 Rue de la Gare 01000 Bourg-en-Bresse', postcode: '01000', lat: 46.2, lon: 5.22 }),
@@ -165,7 +178,10 @@ test('a result: its avatar, its filter button filling the form, and a tap openin
   const ui = mainPage(page);
   await ui.address.fill('rue de la gare');
   await ui.search.tap();
-  await expect(ui.titles).toHaveText(['1 Rue de la Gare 01000 Bourg-en-Bresse', '2 Rue de la Gare 01000 Bourg-en-Bresse']);
+  await expect(ui.titles).toHaveText([
+    '1 Rue de la Gare 01000 Bourg-en-Bresse',
+    '2 Rue de la Gare 01000 Bourg-en-Bresse',
+  ]);
   const second = ui.items.nth(1);
   await expect(second.locator('mdui-avatar')).toHaveText('1000');
   expect(await second.locator('mdui-avatar').evaluate((avatar) => getComputedStyle(avatar).fontSize)).toBe('11px');
@@ -182,19 +198,31 @@ test('a result: its avatar, its filter button filling the form, and a tap openin
   // Anywhere but the filter button opens the page: the title, and the item's right edge.
   const edge = (await second.boundingBox())!;
   await page.touchscreen.tap(edge.x + edge.width - 4, edge.y + edge.height / 2);
-  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty('textContent', '2 Rue de la Gare 01000 Bourg-en-Bresse');
+  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty(
+    'textContent',
+    '2 Rue de la Gare 01000 Bourg-en-Bresse',
+  );
   await page.goBack();
   await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
   await ui.titles.first().tap();
-  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty('textContent', '1 Rue de la Gare 01000 Bourg-en-Bresse');
+  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty(
+    'textContent',
+    '1 Rue de la Gare 01000 Bourg-en-Bresse',
+  );
   await page.goBack();
   await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
-  await expect(ui.titles).toHaveText(['1 Rue de la Gare 01000 Bourg-en-Bresse', '2 Rue de la Gare 01000 Bourg-en-Bresse']);
+  await expect(ui.titles).toHaveText([
+    '1 Rue de la Gare 01000 Bourg-en-Bresse',
+    '2 Rue de la Gare 01000 Bourg-en-Bresse',
+  ]);
   await expect(ui.postcode).toHaveValue('01000');
   expect(geocoder.requests).toHaveLength(1);
 });
 
-test('"Chercher" during a run replaces it: the old run publishes nothing more and reports no failure', async ({ page, geocoder }) => {
+test('"Chercher" during a run replaces it: the old run publishes nothing more and reports no failure', async ({
+  page,
+  geocoder,
+}) => {
   const held = heldAnswer({ body: featureCollection([feature({ label: '12 Old Street' })]) });
   geocoder.answer((request, i) => {
     if (request.q === 'rue Neuve') return { body: featureCollection([feature({ label: '1 Rue Neuve' })]) };
@@ -216,9 +244,14 @@ test('"Chercher" during a run replaces it: the old run publishes nothing more an
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 });
 
-test('"Effacer" during a run ends it: no ring, empty list and fields, no further request', async ({ page, geocoder }) => {
+test('"Effacer" during a run ends it: no ring, empty list and fields, no further request', async ({
+  page,
+  geocoder,
+}) => {
   const held = heldAnswer();
-  geocoder.answer((request, i) => (i === 1 ? held.answer : { body: featureCollection([feature({ label: request.q ?? '' })]) }));
+  geocoder.answer((request, i) =>
+    i === 1 ? held.answer : { body: featureCollection([feature({ label: request.q ?? '' })]) },
+  );
   await page.goto('/');
   const ui = mainPage(page);
   await ui.postcode.fill('75001');
@@ -238,7 +271,10 @@ test('"Effacer" during a run ends it: no ring, empty list and fields, no further
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 });
 
-test('a long list builds only the items near the view, and scrolling reaches every record in order', async ({ page, geocoder }) => {
+test('a long list builds only the items near the view, and scrolling reaches every record in order', async ({
+  page,
+  geocoder,
+}) => {
   const labels = Array.from({ length: 120 }, (_, i) => `${i + 1} Rue Longue 75001 Paris`);
   geocoder.answer(() => ({ body: featureCollection(labels.map((label) => feature({ label }))) }));
   await page.goto('/');
@@ -252,21 +288,27 @@ test('a long list builds only the items near the view, and scrolling reaches eve
   for (let top = 0; ; top += 400) {
     await list.evaluate((element, to) => element.scrollTo(0, to), top);
     await page.evaluate(() => new Promise(requestAnimationFrame));
-    const visible = await ui.items.evaluateAll((items, view) => {
-      const { top: viewTop, bottom: viewBottom } = view!.getBoundingClientRect();
-      return items
-        .filter((item) => {
-          const box = item.getBoundingClientRect();
-          return box.bottom > viewTop && box.top < viewBottom;
-        })
-        .map((item) => item.querySelector('.result-item__title')!.textContent!);
-    }, await list.elementHandle());
+    const visible = await ui.items.evaluateAll(
+      (items, view) => {
+        const { top: viewTop, bottom: viewBottom } = view!.getBoundingClientRect();
+        return items
+          .filter((item) => {
+            const box = item.getBoundingClientRect();
+            return box.bottom > viewTop && box.top < viewBottom;
+          })
+          .map((item) => item.querySelector('.result-item__title')!.textContent!);
+      },
+      await list.elementHandle(),
+    );
     for (const title of visible) seen.add(title);
     if (await list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)) break;
   }
   expect([...seen]).toEqual(labels);
   await ui.items.filter({ hasText: '120 Rue Longue' }).locator('.result-item__title').tap();
-  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty('textContent', '120 Rue Longue 75001 Paris');
+  await expect(page.locator('.page-layer--pushed mdui-top-app-bar-title')).toHaveJSProperty(
+    'textContent',
+    '120 Rue Longue 75001 Paris',
+  );
 });
 
 test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
@@ -287,8 +329,16 @@ test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
   expect(dialogs).toEqual([]);
 });
 
-test('the tab with results is accessible: names, 48-unit targets, no serious axe violation', async ({ page, geocoder }) => {
-  geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue de la Paix 75002 Paris' }), feature({ label: '2 Rue de la Paix 75002 Paris' })]) }));
+test('the tab with results is accessible: names, 48-unit targets, no serious axe violation', async ({
+  page,
+  geocoder,
+}) => {
+  geocoder.answer(() => ({
+    body: featureCollection([
+      feature({ label: '1 Rue de la Paix 75002 Paris' }),
+      feature({ label: '2 Rue de la Paix 75002 Paris' }),
+    ]),
+  }));
   await page.goto('/');
   const ui = mainPage(page);
   await ui.address.fill('rue de la paix');
@@ -296,9 +346,20 @@ test('the tab with results is accessible: names, 48-unit targets, no serious axe
   await expect(ui.fillButtons).toHaveCount(2);
   await expect(page.getByRole('button', { name: /1 Rue de la Paix 75002 Paris/ })).toHaveCount(1);
 
-  for (const target of [...(await page.locator('mdui-text-field').all()), ui.search, ui.clear, ui.addressTab, ui.gpsTab, ...(await ui.fillButtons.all()), ...(await ui.items.all())]) {
+  for (const target of [
+    ...(await page.locator('mdui-text-field').all()),
+    ui.search,
+    ui.clear,
+    ui.addressTab,
+    ui.gpsTab,
+    ...(await ui.fillButtons.all()),
+    ...(await ui.items.all()),
+  ]) {
     const box = (await target.boundingBox())!;
-    expect(Math.min(box.width, box.height), await target.evaluate((element) => element.outerHTML.slice(0, 80))).toBeGreaterThanOrEqual(48);
+    expect(
+      Math.min(box.width, box.height),
+      await target.evaluate((element) => element.outerHTML.slice(0, 80)),
+    ).toBeGreaterThanOrEqual(48);
   }
   expect(await seriousViolations(page)).toEqual([]);
   await ui.gpsTab.tap();

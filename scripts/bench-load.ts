@@ -33,7 +33,12 @@ interface Asset {
 
 async function asset(file: string): Promise<Asset> {
   const data = await readFile(join(outDir, file));
-  return { file, bytes: data.byteLength, gzipBytes: gzipSync(data, { level: 9 }).byteLength, hasLeaflet: data.includes(leafletMark) };
+  return {
+    file,
+    bytes: data.byteLength,
+    gzipBytes: gzipSync(data, { level: 9 }).byteLength,
+    hasLeaflet: data.includes(leafletMark),
+  };
 }
 
 /** The JS and CSS files the built index.html makes the browser load at once. */
@@ -44,7 +49,8 @@ export function initialFiles(html: string): string[] {
     const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
     const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (url === undefined || /^[a-z]+:/i.test(url)) continue;
-    if (isModule || rel === 'modulepreload' || (rel === 'stylesheet' && url.endsWith('.css'))) files.push(url.replace(/^\//, ''));
+    if (isModule || rel === 'modulepreload' || (rel === 'stylesheet' && url.endsWith('.css')))
+      files.push(url.replace(/^\//, ''));
   }
   return files;
 }
@@ -52,7 +58,9 @@ export function initialFiles(html: string): string[] {
 function median(values: readonly number[]): number {
   const sorted = values.toSorted((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 interface PaintTimes {
@@ -69,10 +77,13 @@ async function measurePaint(url: string, runs: number, cpuSlowdown: number): Pro
     for (let run = -1; run < runs; run++) {
       const context = await browser.newContext({ ...devices['Pixel 7'] });
       const page = await context.newPage();
-      if (cpuSlowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (cpuSlowdown > 1)
+        await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.goto(url, { waitUntil: 'load' });
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-      const paints = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])));
+      const paints = await page.evaluate(() =>
+        Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
+      );
       if (run >= 0) {
         firstPaint.push(paints['first-paint'] ?? Number.NaN);
         firstContentfulPaint.push(paints['first-contentful-paint'] ?? Number.NaN);
@@ -96,12 +107,17 @@ async function main(args: readonly string[]): Promise<void> {
 
   // The built-in settings, whatever the caller's environment says.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  });
 
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const initial = await Promise.all(initialFiles(html).map(asset));
   const all = await Promise.all(
-    (await readdir(join(outDir, 'assets'))).filter((name) => /\.(js|css)$/.test(name)).map((name) => asset(`assets/${name}`)),
+    (await readdir(join(outDir, 'assets')))
+      .filter((name) => /\.(js|css)$/.test(name))
+      .map((name) => asset(`assets/${name}`)),
   );
   const js = initial.filter((a) => a.file.endsWith('.js'));
   const css = initial.filter((a) => a.file.endsWith('.css'));
@@ -125,8 +141,14 @@ async function main(args: readonly string[]): Promise<void> {
   }
 
   const rows: [string, string][] = [
-    ['initial JS (gzip)', `${kb(sum(js, (a) => a.gzipBytes))} (${js.length} file${js.length === 1 ? '' : 's'}, ${kb(sum(js, (a) => a.bytes))} raw)`],
-    ['initial CSS (gzip)', `${kb(sum(css, (a) => a.gzipBytes))} (${css.length} file${css.length === 1 ? '' : 's'}, ${kb(sum(css, (a) => a.bytes))} raw)`],
+    [
+      'initial JS (gzip)',
+      `${kb(sum(js, (a) => a.gzipBytes))} (${js.length} file${js.length === 1 ? '' : 's'}, ${kb(sum(js, (a) => a.bytes))} raw)`,
+    ],
+    [
+      'initial CSS (gzip)',
+      `${kb(sum(css, (a) => a.gzipBytes))} (${css.length} file${css.length === 1 ? '' : 's'}, ${kb(sum(css, (a) => a.bytes))} raw)`,
+    ],
     ['initial JS+CSS (gzip)', kb(sum(initial, (a) => a.gzipBytes))],
     ['map code (Leaflet) outside the initial load', mapVerdict],
     [`first paint, median of ${runs}`, ms(fast.firstPaint)],
@@ -134,7 +156,13 @@ async function main(args: readonly string[]): Promise<void> {
     [`first contentful paint, CPU 4× slower, median of ${runs}`, ms(slow.firstContentfulPaint)],
   ];
   if (args.includes('--json')) {
-    console.log(JSON.stringify({ initial, leafletChunks: leafletChunks.map((a) => a.file), leafletInitial, fast, slow, runs }, null, 2));
+    console.log(
+      JSON.stringify(
+        { initial, leafletChunks: leafletChunks.map((a) => a.file), leafletInitial, fast, slow, runs },
+        null,
+        2,
+      ),
+    );
     return;
   }
   console.log('\nLoad of the production build (Chromium, Pixel 7 profile, loopback production server)\n');

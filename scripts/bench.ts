@@ -67,9 +67,14 @@ function instrument() {
   } catch {
     // older Chromium: long tasks only
   }
-  document.addEventListener('click', (event) => {
-    if ((event.target as Element).closest?.('mdui-button')?.textContent?.trim() === 'Chercher') measures.clickAt = event.timeStamp;
-  }, true);
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element).closest?.('mdui-button')?.textContent?.trim() === 'Chercher')
+        measures.clickAt = event.timeStamp;
+    },
+    true,
+  );
   const channel = new MessageChannel();
   channel.port1.addEventListener('message', () => measures.shownAt.push(performance.now()));
   channel.port1.start();
@@ -83,13 +88,19 @@ function instrument() {
   }).observe(document, { childList: true, attributes: true, subtree: true });
 }
 
-async function measure(appUrl: string, scenario: Scenario, geocoder: Awaited<ReturnType<typeof startFakeGeocoder>>): Promise<PageMeasures> {
+async function measure(
+  appUrl: string,
+  scenario: Scenario,
+  geocoder: Awaited<ReturnType<typeof startFakeGeocoder>>,
+): Promise<PageMeasures> {
   geocoder.reset();
   geocoder.answer((_request, i) => ({
     delayMs: scenario.delayMs,
     // Labels interleave across the whole list, so every publication inserts all along it.
     body: featureCollection(
-      Array.from({ length: scenario.recordsPerAnswer }, (_, j) => feature({ label: `Lot ${j} ${100 + i} Rue du Banc 75001 Paris`, lat: 48.8 + i / 1000, lon: 2.3 + j / 1000 })),
+      Array.from({ length: scenario.recordsPerAnswer }, (_, j) =>
+        feature({ label: `Lot ${j} ${100 + i} Rue du Banc 75001 Paris`, lat: 48.8 + i / 1000, lon: 2.3 + j / 1000 }),
+      ),
     ),
   }));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -100,10 +111,24 @@ async function measure(appUrl: string, scenario: Scenario, geocoder: Awaited<Ret
     await page.goto(appUrl);
     await page.getByRole('textbox', { name: 'Addresse' }).fill('1** rue du Banc');
     await page.getByRole('button', { name: 'Chercher', exact: true }).tap();
-    await page.waitForFunction(() => (window as unknown as { benchMeasures: { ringGoneAt: number } }).benchMeasures.ringGoneAt > 0, null, { timeout: 120_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { benchMeasures: { ringGoneAt: number } }).benchMeasures.ringGoneAt > 0,
+      null,
+      { timeout: 120_000 },
+    );
     await page.waitForTimeout(300);
     return await page.evaluate((geocoderOrigin) => {
-      const m = (window as unknown as { benchMeasures: { clickAt: number; ringGoneAt: number; longTasks: [number, number][]; longFrames: [number, number][]; shownAt: number[] } }).benchMeasures;
+      const m = (
+        window as unknown as {
+          benchMeasures: {
+            clickAt: number;
+            ringGoneAt: number;
+            longTasks: [number, number][];
+            longFrames: [number, number][];
+            shownAt: number[];
+          };
+        }
+      ).benchMeasures;
       const answers = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.startsWith(geocoderOrigin))
@@ -162,10 +187,24 @@ async function main(): Promise<void> {
         ms(Math.max(...result.publicationsMs.filter((v) => !Number.isNaN(v)))),
       ]);
     }
-    const header = ['records', 'delay/req', 'run wall', 'sum delays', 'overhead', 'longest task (n)', 'longest frame (n)', 'pub p50', 'pub p95', 'pub max'];
+    const header = [
+      'records',
+      'delay/req',
+      'run wall',
+      'sum delays',
+      'overhead',
+      'longest task (n)',
+      'longest frame (n)',
+      'pub p50',
+      'pub p95',
+      'pub max',
+    ];
     const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
-    const line = (cells: readonly string[]) => `| ${cells.map((cell, column) => cell.padStart(widths[column]!)).join(' | ')} |`;
-    console.log('Two-digit runs (100 requests) in Chromium, Pixel 7 profile; times in ms; a publication is timed from the end of its answer to the end of the frame showing it.');
+    const line = (cells: readonly string[]) =>
+      `| ${cells.map((cell, column) => cell.padStart(widths[column]!)).join(' | ')} |`;
+    console.log(
+      'Two-digit runs (100 requests) in Chromium, Pixel 7 profile; times in ms; a publication is timed from the end of its answer to the end of the frame showing it.',
+    );
     console.log(line(header));
     console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
     for (const row of rows) console.log(line(row));

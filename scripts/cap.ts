@@ -27,7 +27,17 @@ export function node22(): string {
     console.log(`Fetching Node ${nodeVersion} (${packageName}) from the npm registry for the Capacitor CLI`);
     const install = spawnSync(
       'npm',
-      ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--ignore-scripts', `${packageName}@${nodeVersion}`],
+      [
+        'install',
+        '--prefix',
+        prefix,
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        '--ignore-scripts',
+        `${packageName}@${nodeVersion}`,
+      ],
       { stdio: 'inherit', shell: process.platform === 'win32' },
     );
     if (install.status !== 0 || !existsSync(binary)) throw new Error(`could not install ${packageName}@${nodeVersion}`);
@@ -38,12 +48,16 @@ export function node22(): string {
 /** Runs `cap <args>` in the project; returns the CLI's exit status. */
 export function cap(args: readonly string[], { quiet = false } = {}): { status: number; output: string } {
   const node = node22();
-  const result = spawnSync(node, [join(projectRoot, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args], {
-    cwd: projectRoot,
-    env: { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}`, CI: '1' },
-    encoding: 'utf8',
-    stdio: quiet ? 'pipe' : 'inherit',
-  });
+  const result = spawnSync(
+    node,
+    [join(projectRoot, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}`, CI: '1' },
+      encoding: 'utf8',
+      stdio: quiet ? 'pipe' : 'inherit',
+    },
+  );
   return { status: result.status ?? 1, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 

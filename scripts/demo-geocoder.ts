@@ -122,7 +122,21 @@ export function loadPlaces(): Place[] {
   return places;
 }
 
-const streetTypes = new Set(['rue', 'avenue', 'boulevard', 'bd', 'av', 'cours', 'route', 'promenade', 'place', 'chemin', 'impasse', 'allee', 'quai']);
+const streetTypes = new Set([
+  'rue',
+  'avenue',
+  'boulevard',
+  'bd',
+  'av',
+  'cours',
+  'route',
+  'promenade',
+  'place',
+  'chemin',
+  'impasse',
+  'allee',
+  'quai',
+]);
 const stopWords = new Set(['de', 'du', 'des', 'la', 'le', 'les', 'l', 'd', 'et', 'a', 'au', 'aux']);
 
 export interface SearchQuery {
@@ -132,7 +146,10 @@ export interface SearchQuery {
 }
 
 /** The places matching a query, best first, each with its score. */
-export function findPlaces(places: readonly Place[], { q, postcode, limit = 10 }: SearchQuery): { place: Place; score: number }[] {
+export function findPlaces(
+  places: readonly Place[],
+  { q, postcode, limit = 10 }: SearchQuery,
+): { place: Place; score: number }[] {
   const tokens = normalise(q);
   const postcodes = new Set(tokens.filter((token) => /^\d{5}$/.test(token)));
   if (postcode !== undefined) postcodes.add(postcode);
@@ -198,7 +215,10 @@ export async function startDemoGeocoder({ port = 0, host = '127.0.0.1', latencyM
     const limit = Number(url.searchParams.get('limit') ?? 10);
     // The real service's own checks, with its kind of answer.
     if (q.trim().length < 3 || q.length > 200 || !/^[\p{L}\p{N}]/u.test(q.trim())) {
-      json(res, 400, { code: 400, message: 'q: must contain between 3 and 200 chars and start with a number or a letter' });
+      json(res, 400, {
+        code: 400,
+        message: 'q: must contain between 3 and 200 chars and start with a number or a letter',
+      });
       return;
     }
     if (postcode !== undefined && !/^\d{5}$/.test(postcode)) {

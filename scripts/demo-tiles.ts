@@ -77,7 +77,12 @@ export async function startDemoTiles({ port = 0, host = '127.0.0.1' } = {}): Pro
       if (cache.size >= 2000) cache.delete(cache.keys().next().value ?? '');
       cache.set(key, body);
     }
-    res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': body.byteLength, 'cache-control': 'max-age=3600' });
+    res.writeHead(200, {
+      ...cors,
+      'content-type': 'image/png',
+      'content-length': body.byteLength,
+      'cache-control': 'max-age=3600',
+    });
     res.end(body);
   });
   return listenOnLoopback(server, port, host);

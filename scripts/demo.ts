@@ -23,12 +23,18 @@ function build(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolveBuild, reject) => {
     // Vite refuses a second build of the project at the same time; this one
     // writes its own directory, so it may run beside another (the tests do).
-    const child = spawn('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
-      env: { ...process.env, ...env },
-      stdio: 'inherit',
-    });
+    const child = spawn(
+      'node_modules/.bin/vite',
+      ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+      {
+        env: { ...process.env, ...env },
+        stdio: 'inherit',
+      },
+    );
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`the demo build failed (exit ${code})`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolveBuild() : reject(new Error(`the demo build failed (exit ${code})`)),
+    );
   });
 }
 
@@ -60,7 +66,8 @@ export async function startDemo({ port = 4174, outDir = 'dist-demo' } = {}): Pro
 async function main(args: readonly string[]): Promise<void> {
   const portIndex = args.indexOf('--port');
   const port = portIndex >= 0 ? Number(args[portIndex + 1]) : 4174;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${args[portIndex + 1]} is not a port number`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port ${args[portIndex + 1]} is not a port number`);
   const demo = await startDemo({ port });
   console.log(`
 Velmora demo (sample data, no network): open ${demo.url}/

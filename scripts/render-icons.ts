@@ -71,7 +71,10 @@ async function main(): Promise<void> {
       const dir = join(res, `mipmap-${density}`);
       await write(join(dir, 'ic_launcher.png'), await render(page, iconSvg('rounded'), 48 * scale, 48 * scale));
       await write(join(dir, 'ic_launcher_round.png'), await render(page, iconSvg('circle'), 48 * scale, 48 * scale));
-      await write(join(dir, 'ic_launcher_foreground.png'), await render(page, iconSvg('none'), 108 * scale, 108 * scale));
+      await write(
+        join(dir, 'ic_launcher_foreground.png'),
+        await render(page, iconSvg('none'), 108 * scale, 108 * scale),
+      );
     }
     await write(
       join(res, 'values', 'ic_launcher_background.xml'),

@@ -47,7 +47,11 @@ export function securityHeadersFile(origins: ServiceOrigins): Plugin {
     name: 'velmora-security-headers',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: headersFileName, source: `${JSON.stringify(securityHeaders(origins), null, 2)}\n` });
+      this.emitFile({
+        type: 'asset',
+        fileName: headersFileName,
+        source: `${JSON.stringify(securityHeaders(origins), null, 2)}\n`,
+      });
     },
   };
 }

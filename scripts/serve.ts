@@ -92,7 +92,10 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
     const extension = extname(file.path).toLowerCase();
     let body: Buffer = await readFile(file.path);
     res.setHeader('Content-Type', contentTypes[extension] ?? 'application/octet-stream');
-    res.setHeader('Cache-Control', segments[0] === 'assets' && segments.length > 1 ? 'public, max-age=31536000, immutable' : 'no-cache');
+    res.setHeader(
+      'Cache-Control',
+      segments[0] === 'assets' && segments.length > 1 ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
     if (compressible.has(extension)) {
       res.setHeader('Vary', 'Accept-Encoding');
       if (body.byteLength > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
@@ -163,7 +166,8 @@ export function pathSegments(url: string): string[] | null {
 
 async function findFile(root: string, segments: readonly string[]): Promise<{ path: string; mtimeMs: number } | null> {
   // Hidden files and the headers file are the server's business, not the page's.
-  if (segments.some((segment) => segment.startsWith('.')) || (segments.length === 1 && segments[0] === headersFileName)) return null;
+  if (segments.some((segment) => segment.startsWith('.')) || (segments.length === 1 && segments[0] === headersFileName))
+    return null;
   const candidate = segments.length === 0 ? join(root, 'index.html') : join(root, ...segments);
   try {
     const real = await realpath(candidate);
@@ -196,7 +200,8 @@ function option(args: readonly string[], name: string): string | undefined {
 async function main(args: readonly string[]): Promise<void> {
   const dir = option(args, '--dir') ?? 'dist';
   const port = Number(option(args, '--port') ?? 4173);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${option(args, '--port')} is not a port number`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port ${option(args, '--port')} is not a port number`);
   const running = await serve({ dir, port });
   console.log(`Velmora is served on ${running.url}/ — open it in a browser. Ctrl+C stops the server.`);
   const stop = () => void running.close().then(() => process.exit(0));

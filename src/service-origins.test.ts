@@ -18,10 +18,15 @@ describe('serviceOrigins', () => {
     expect(serviceOrigins({ VITE_TILE_SERVER: override }).tileServer).toBe(origin);
   });
 
-  it.each(['example.org', 'ftp://example.org', 'https://example.org/api', 'https://example.org?x=1', 'https://example.org/#top', 'https://user:pw@example.org', 'not a url'])(
-    'stops on %s, naming the variable',
-    (override) => {
-      expect(() => serviceOrigins({ VITE_SEARCH_ENDPOINT: override })).toThrow(/VITE_SEARCH_ENDPOINT/);
-    },
-  );
+  it.each([
+    'example.org',
+    'ftp://example.org',
+    'https://example.org/api',
+    'https://example.org?x=1',
+    'https://example.org/#top',
+    'https://user:pw@example.org',
+    'not a url',
+  ])('stops on %s, naming the variable', (override) => {
+    expect(() => serviceOrigins({ VITE_SEARCH_ENDPOINT: override })).toThrow(/VITE_SEARCH_ENDPOINT/);
+  });
 });

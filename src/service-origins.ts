@@ -28,8 +28,13 @@ const overrideNames: Record<keyof ServiceOrigins, string> = {
 
 /** The origins in force for a build whose environment is `env`; throws on a malformed override. */
 export function serviceOrigins(env: Readonly<Record<string, string | undefined>>): ServiceOrigins {
-  const origin = (key: keyof ServiceOrigins): string => checkOrigin(overrideNames[key], env[overrideNames[key]], builtIn[key]);
-  return { searchEndpoint: origin('searchEndpoint'), tileServer: origin('tileServer'), addressBaseSite: origin('addressBaseSite') };
+  const origin = (key: keyof ServiceOrigins): string =>
+    checkOrigin(overrideNames[key], env[overrideNames[key]], builtIn[key]);
+  return {
+    searchEndpoint: origin('searchEndpoint'),
+    tileServer: origin('tileServer'),
+    addressBaseSite: origin('addressBaseSite'),
+  };
 }
 
 // Request paths are appended in code, so an override must be a bare origin: a

@@ -31,8 +31,13 @@ describe('Android project', () => {
     expect(sync).toMatchObject({ status: 0 });
 
     expect(await read('app/src/main/assets/public/index.html')).toBe(await readFile('dist/index.html', 'utf8'));
-    expect(JSON.parse(await read('app/src/main/assets/capacitor.config.json'))).toMatchObject({ appId: applicationId, appName: 'Velmora' });
-    const plugins = (JSON.parse(await read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg);
+    expect(JSON.parse(await read('app/src/main/assets/capacitor.config.json'))).toMatchObject({
+      appId: applicationId,
+      appName: 'Velmora',
+    });
+    const plugins = (JSON.parse(await read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map(
+      (p) => p.pkg,
+    );
     expect(plugins).toEqual(expect.arrayContaining(['@capacitor/browser', '@capacitor/app-launcher']));
     expect(await Promise.all(generatedAndCommitted.map(read))).toEqual(before);
   });

@@ -8,7 +8,10 @@ import type { LoopbackServer } from '../scripts/loopback-server.ts';
 import { startDemo } from '../scripts/demo.ts';
 
 interface Answer {
-  readonly features: { geometry: { coordinates: number[] }; properties: { label: string; type: string; citycode: string } }[];
+  readonly features: {
+    geometry: { coordinates: number[] };
+    properties: { label: string; type: string; citycode: string };
+  }[];
 }
 
 describe('demo geocoding service', () => {
@@ -22,7 +25,8 @@ describe('demo geocoding service', () => {
     const query = new URLSearchParams({ q, ...(postcode === undefined ? {} : { postcode }) });
     return fetch(`${geocoder.url}/geocodage/search?${query.toString()}`);
   };
-  const labels = async (q: string, postcode?: string) => ((await (await search(q, postcode)).json()) as Answer).features.map((f) => f.properties.label);
+  const labels = async (q: string, postcode?: string) =>
+    ((await (await search(q, postcode)).json()) as Answer).features.map((f) => f.properties.label);
 
   it.each([
     ['12 promenade des anglais', '06000', ['12 Promenade des Anglais 06000 Nice']],
@@ -40,7 +44,9 @@ describe('demo geocoding service', () => {
   });
 
   it('finds each address of a one-digit expansion, as the app sends them', async () => {
-    const found = await Promise.all(Array.from({ length: 10 }, (_, i) => labels(`1${i} promenade des Anglais`, '06000')));
+    const found = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => labels(`1${i} promenade des Anglais`, '06000')),
+    );
     expect(found).toEqual(Array.from({ length: 10 }, (_, i) => [`1${i} Promenade des Anglais 06000 Nice`]));
   });
 
@@ -51,7 +57,11 @@ describe('demo geocoding service', () => {
     const text = await response.text();
     const answer = JSON.parse(text) as Answer & { type: string };
     expect(answer.type).toBe('FeatureCollection');
-    expect(answer.features[0]?.properties).toMatchObject({ label: '1 Cours Napoléon 20000 Ajaccio', citycode: '2A004', type: 'housenumber' });
+    expect(answer.features[0]?.properties).toMatchObject({
+      label: '1 Cours Napoléon 20000 Ajaccio',
+      citycode: '2A004',
+      type: 'housenumber',
+    });
     for (const [, lon, lat] of text.matchAll(/"coordinates":\[([^,\]]+),([^,\]]+)\]/g)) {
       expect(`${lon} ${lat}`).toMatch(/^-?\d+\.\d+ -?\d+\.\d+$/);
     }
@@ -88,7 +98,11 @@ describe('demo tile server', () => {
 
   it('draws a 256 × 256 PNG for a tile of the map', async () => {
     const response = await fetch(`${tiles.url}/14/8468/5974.png`);
-    expect([response.status, response.headers.get('content-type'), response.headers.get('access-control-allow-origin')]).toEqual([200, 'image/png', '*']);
+    expect([
+      response.status,
+      response.headers.get('content-type'),
+      response.headers.get('access-control-allow-origin'),
+    ]).toEqual([200, 'image/png', '*']);
     const png = Buffer.from(await response.arrayBuffer());
     expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(['PNG', 256, 256]);
   });
@@ -105,7 +119,9 @@ describe('npm run demo', () => {
     try {
       const response = await fetch(`${demo.url}/`);
       expect(await response.text()).toContain('<title>Velmora</title>');
-      expect(response.headers.get('content-security-policy')).toContain(`connect-src ${demo.geocoderUrl} ${demo.tilesUrl}`);
+      expect(response.headers.get('content-security-policy')).toContain(
+        `connect-src ${demo.geocoderUrl} ${demo.tilesUrl}`,
+      );
     } finally {
       await demo.close();
       await rm(outDir, { recursive: true, force: true });

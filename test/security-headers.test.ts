@@ -3,10 +3,12 @@ import { contentSecurityPolicy } from '../scripts/security-headers.ts';
 import { serviceOrigins } from '../src/service-origins.ts';
 
 function directives(policy: string): Map<string, string[]> {
-  return new Map(policy.split('; ').map((directive) => {
-    const [name = '', ...sources] = directive.split(' ');
-    return [name, sources];
-  }));
+  return new Map(
+    policy.split('; ').map((directive) => {
+      const [name = '', ...sources] = directive.split(' ');
+      return [name, sources];
+    }),
+  );
 }
 
 describe('content security policy', () => {
@@ -26,7 +28,9 @@ describe('content security policy', () => {
 
   it('names one host once when both services share it', () => {
     const env = { VITE_SEARCH_ENDPOINT: 'http://127.0.0.1:8081', VITE_TILE_SERVER: 'http://127.0.0.1:8081' };
-    expect(directives(contentSecurityPolicy(serviceOrigins(env))).get('connect-src')).toEqual(['http://127.0.0.1:8081']);
+    expect(directives(contentSecurityPolicy(serviceOrigins(env))).get('connect-src')).toEqual([
+      'http://127.0.0.1:8081',
+    ]);
   });
 
   it('allows no inline code, no eval and no address base host', () => {

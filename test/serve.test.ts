@@ -14,7 +14,11 @@ interface Answer {
 }
 
 // node:http sends the path exactly as given; fetch() would normalise "..".
-function get(server: RunningServer, path: string, { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {}) {
+function get(
+  server: RunningServer,
+  path: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+) {
   const { hostname, port } = new URL(server.url);
   return new Promise<Answer>((resolve, reject) => {
     const req = request({ hostname, port, path, method, headers }, (res) => {
@@ -27,7 +31,11 @@ function get(server: RunningServer, path: string, { method = 'GET', headers = {}
   });
 }
 
-const origins = { searchEndpoint: 'https://geo.example', tileServer: 'https://tiles.example', addressBaseSite: 'https://ban.example' };
+const origins = {
+  searchEndpoint: 'https://geo.example',
+  tileServer: 'https://tiles.example',
+  addressBaseSite: 'https://ban.example',
+};
 const page = '<!doctype html><title>app</title>';
 const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
@@ -70,7 +78,9 @@ describe('production server', () => {
   it('sends the build’s security headers on every answer, errors included', async () => {
     for (const path of ['/', '/assets/app-1a2b.js', '/missing.js', '/../secret.txt']) {
       const answer = await get(server, path);
-      const sent = ['content-security-policy', 'referrer-policy', 'x-content-type-options'].map((name) => answer.headers[name]);
+      const sent = ['content-security-policy', 'referrer-policy', 'x-content-type-options'].map(
+        (name) => answer.headers[name],
+      );
       expect({ path, sent }).toEqual({
         path,
         sent: [securityHeaders(origins)['Content-Security-Policy'], 'strict-origin-when-cross-origin', 'nosniff'],
@@ -106,7 +116,9 @@ describe('production server', () => {
   });
 
   it('caches hashed assets for good and revalidates the page', async () => {
-    expect((await get(server, '/assets/app-1a2b.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get(server, '/assets/app-1a2b.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
     expect((await get(server, '/')).headers['cache-control']).toBe('no-cache');
   });
 
@@ -115,7 +127,11 @@ describe('production server', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.body).toString()).toBe(script);
     const head = await get(server, '/assets/app-1a2b.js', { method: 'HEAD' });
-    expect([head.status, head.headers['content-length'], head.body.byteLength]).toEqual([200, String(Buffer.byteLength(script)), 0]);
+    expect([head.status, head.headers['content-length'], head.body.byteLength]).toEqual([
+      200,
+      String(Buffer.byteLength(script)),
+      0,
+    ]);
   });
 
   it('refuses other methods', async () => {

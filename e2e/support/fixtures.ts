@@ -32,7 +32,6 @@ const geocoderTest = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-
 interface TileFixtures {
   /** The fake tile server on the tile port, with no requests recorded and every tile answered. */
   tiles: FakeTileServer;

@@ -33,11 +33,22 @@ export async function ringArcDegrees(ring: Locator): Promise<number> {
     if (!arc) return 0;
     if (arc.tagName === 'circle') return 360;
     const numbers = (arc.getAttribute('d') ?? '').match(/-?[\d.]+(?:e-?\d+)?/g)!.map(Number);
-    const [startX, startY, , , , largeArc, sweep, endX, endY] = numbers as [number, number, number, number, number, number, number, number, number];
-    if (startX !== 15 || startY !== 2.5 || sweep !== 1) throw new Error(`arc does not start at 12 o'clock clockwise: ${arc.getAttribute('d')}`);
+    const [startX, startY, , , , largeArc, sweep, endX, endY] = numbers as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    if (startX !== 15 || startY !== 2.5 || sweep !== 1)
+      throw new Error(`arc does not start at 12 o'clock clockwise: ${arc.getAttribute('d')}`);
     const degrees = (Math.atan2(endX - 15, 15 - endY) * 180) / Math.PI;
     const clockwise = degrees < 0 ? degrees + 360 : degrees;
-    if ((clockwise > 180) !== (largeArc === 1)) throw new Error(`large-arc flag does not match ${clockwise}°`);
+    if (clockwise > 180 !== (largeArc === 1)) throw new Error(`large-arc flag does not match ${clockwise}°`);
     return clockwise;
   });
 }
@@ -61,9 +72,18 @@ export async function listedTitles(page: Page): Promise<string[]> {
   for (let top = 0; ; top += step) {
     await list.evaluate((element, to) => element.scrollTo(0, to), top);
     await page.evaluate(() => new Promise(requestAnimationFrame));
-    const items = await page.locator('.result-item').evaluateAll((elements) =>
-      elements.map((item) => [Number(item.getAttribute('aria-posinset')), Number(item.getAttribute('aria-setsize')), item.querySelector('.result-item__title')!.textContent!] as const),
-    );
+    const items = await page
+      .locator('.result-item')
+      .evaluateAll((elements) =>
+        elements.map(
+          (item) =>
+            [
+              Number(item.getAttribute('aria-posinset')),
+              Number(item.getAttribute('aria-setsize')),
+              item.querySelector('.result-item__title')!.textContent!,
+            ] as const,
+        ),
+      );
     for (const [position, setSize, title] of items) {
       byPosition.set(position, title);
       size = setSize;

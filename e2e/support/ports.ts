@@ -5,7 +5,8 @@
  * can then test side by side).
  */
 const base = Number(process.env.E2E_PORT_BASE ?? 47000);
-if (!Number.isInteger(base) || base < 1024 || base > 65000) throw new Error(`E2E_PORT_BASE=${process.env.E2E_PORT_BASE} is not a usable port`);
+if (!Number.isInteger(base) || base < 1024 || base > 65000)
+  throw new Error(`E2E_PORT_BASE=${process.env.E2E_PORT_BASE} is not a usable port`);
 
 export const appPort = base;
 export const geocoderPort = base + 1;

@@ -31,7 +31,12 @@ export class DoubleTapDragZoom extends L.Handler {
   readonly #map: L.Map;
   #touchStart: Tap | null = null;
   #lastTap: Tap | null = null;
-  #gesture: { readonly startY: number; readonly startZoom: number; readonly around: L.Point; dragging: boolean } | null = null;
+  #gesture: {
+    readonly startY: number;
+    readonly startZoom: number;
+    readonly around: L.Point;
+    dragging: boolean;
+  } | null = null;
 
   constructor(map: L.Map) {
     super(map);
@@ -68,7 +73,11 @@ export class DoubleTapDragZoom extends L.Handler {
     const tap = this.#lastTap;
     this.#lastTap = null;
     this.#touchStart = { at: now, x: touch.clientX, y: touch.clientY };
-    if (tap !== null && now - tap.at <= secondTouchWithinMs && Math.hypot(touch.clientX - tap.x, touch.clientY - tap.y) <= secondTouchWithinPx) {
+    if (
+      tap !== null &&
+      now - tap.at <= secondTouchWithinMs &&
+      Math.hypot(touch.clientX - tap.x, touch.clientY - tap.y) <= secondTouchWithinPx
+    ) {
       this.#gesture = {
         startY: touch.clientY,
         startZoom: this.#map.getZoom(),

@@ -23,7 +23,10 @@ export function LazyAddresseMap(props: AddresseMapProps) {
   );
 }
 
-class MapFailure extends Component<{ readonly fallback: ReactNode; readonly children: ReactNode }, { readonly failed: boolean }> {
+class MapFailure extends Component<
+  { readonly fallback: ReactNode; readonly children: ReactNode },
+  { readonly failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

@@ -13,7 +13,10 @@ const cacheBudgetBytes = 48 * 1024 * 1024;
 const cache = new Map<string, { readonly imageUrl: string; readonly bytes: number }>();
 let cachedBytes = 0;
 
-const loading = new Map<string, { readonly result: Promise<string>; readonly controller: AbortController; users: number }>();
+const loading = new Map<
+  string,
+  { readonly result: Promise<string>; readonly controller: AbortController; users: number }
+>();
 
 /** The object URL of the tile at `url`, from the cache or the server; rejects with the signal's reason once it aborts. */
 export function loadTile(url: string, signal: AbortSignal): Promise<string> {

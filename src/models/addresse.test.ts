@@ -14,7 +14,14 @@ interface Parts {
 
 /** A feature as the service writes it, with chosen members replaced; `undefined` drops a member. */
 function feature(parts: Parts = {}): unknown {
-  const properties: Record<string, unknown> = { id: '75101_0001_00012', label: '12 Rue de Rivoli 75001 Paris', postcode: '75001', citycode: '75101', score: 0.97, type: 'housenumber' };
+  const properties: Record<string, unknown> = {
+    id: '75101_0001_00012',
+    label: '12 Rue de Rivoli 75001 Paris',
+    postcode: '75001',
+    citycode: '75101',
+    score: 0.97,
+    type: 'housenumber',
+  };
   for (const key of ['id', 'label', 'postcode', 'citycode'] as const) {
     if (key in parts) {
       if (parts[key] === undefined) delete properties[key];
@@ -30,7 +37,13 @@ function feature(parts: Parts = {}): unknown {
 describe('Addresse.fromMap', () => {
   it('takes id, label, postcode and [lon, lat] and freezes the record', () => {
     const record = Addresse.fromMap(feature());
-    expect({ ...record }).toEqual({ id: '75101_0001_00012', label: '12 Rue de Rivoli 75001 Paris', postcode: 75001n, lat: 48.85, lon: 2.35 });
+    expect({ ...record }).toEqual({
+      id: '75101_0001_00012',
+      label: '12 Rue de Rivoli 75001 Paris',
+      postcode: 75001n,
+      lat: 48.85,
+      lon: 2.35,
+    });
     expect(Object.isFrozen(record)).toBe(true);
     expect(() => {
       (record as { label: string }).label = 'x';
@@ -45,7 +58,7 @@ describe('Addresse.fromMap', () => {
     ['Corsican city code', { citycode: '2A004' }, {}],
     ['city code of any text', { citycode: '' }, {}],
     ['integer coordinates', { coordinates: [2, 48] }, { lon: 2, lat: 48 }],
-    ['coordinates with exponent', { coordinates: [2e0, -2.5e-8] }, { lon: 2, lat: -2.5e-8 }],
+    ['coordinates with exponent', { coordinates: [2, -2.5e-8] }, { lon: 2, lat: -2.5e-8 }],
     ['a third coordinate ignored', { coordinates: [7.26, 43.7, 12] }, { lon: 7.26, lat: 43.7 }],
   ])('decodes: %s', (_, parts, expected) => {
     expect(Addresse.fromMap(feature(parts))).toMatchObject(expected);
@@ -64,13 +77,23 @@ describe('Addresse.fromMap', () => {
     ['feature not an object', [1, 2], ShapeFailure, /feature is an array/],
     ['feature null', null, ShapeFailure, /feature is null/],
     ['properties missing', { geometry: { coordinates: [2.3, 48.8] } }, ShapeFailure, /properties is missing/],
-    ['geometry a string', { properties: { id: 'a', label: 'b', postcode: '1', citycode: '1' }, geometry: 'x' }, ShapeFailure, /geometry is a string/],
+    [
+      'geometry a string',
+      { properties: { id: 'a', label: 'b', postcode: '1', citycode: '1' }, geometry: 'x' },
+      ShapeFailure,
+      /geometry is a string/,
+    ],
     ['coordinates missing', feature({ coordinates: undefined }), ShapeFailure, /coordinates is missing/],
     ['one coordinate', feature({ coordinates: [2.35] }), ShapeFailure, /1 element/],
     ['coordinate as text', feature({ coordinates: ['2.35', 48.85] }), ShapeFailure, /coordinates\[0\] is a string/],
     ['coordinate null', feature({ coordinates: [2.35, null] }), ShapeFailure, /coordinates\[1\] is null/],
     ['coordinate infinite (1e400 parsed)', feature({ coordinates: [2.35, Infinity] }), ShapeFailure, /Infinity/],
-    ['member inherited, not own', { ...(feature() as object), properties: Object.create({ id: 'a', label: 'b', postcode: '1', citycode: '1' }) }, ShapeFailure, /id is missing/],
+    [
+      'member inherited, not own',
+      { ...(feature() as object), properties: Object.create({ id: 'a', label: 'b', postcode: '1', citycode: '1' }) },
+      ShapeFailure,
+      /id is missing/,
+    ],
   ])('refuses: %s', (_, input, failure, reason) => {
     const attempt = () => Addresse.fromMap(input);
     expect(attempt).toThrow(failure);
@@ -97,12 +120,27 @@ describe('readInt64', () => {
     expect(readInt64(text)).toBe(value);
   });
 
-  it.each(['', ' ', '+', '-', '0x', '1 2', '1_000', '1.0', '1e3', '٣', 'x12', '--1', '0x-1', '9223372036854775808', '-9223372036854775809', '0x8000000000000000', '0xFFFFFFFFFFFFFFFF'])(
-    'refuses %j',
-    (text) => {
-      expect(readInt64(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '+',
+    '-',
+    '0x',
+    '1 2',
+    '1_000',
+    '1.0',
+    '1e3',
+    '٣',
+    'x12',
+    '--1',
+    '0x-1',
+    '9223372036854775808',
+    '-9223372036854775809',
+    '0x8000000000000000',
+    '0xFFFFFFFFFFFFFFFF',
+  ])('refuses %j', (text) => {
+    expect(readInt64(text)).toBeUndefined();
+  });
 });
 
 describe('label identity', () => {
@@ -115,9 +153,12 @@ describe('label identity', () => {
     expect(labelHash(a)).toBe(labelHash(b));
   });
 
-  it.each(['12 rue de Rivoli 75001 Paris', '12 Rue de Rivoli 75001 Paris ', '12 Rue de Rivoli 75001 Pâris'])('tells %j apart by case, space or accent', (label) => {
-    expect(sameLabel(a, other(label))).toBe(false);
-  });
+  it.each(['12 rue de Rivoli 75001 Paris', '12 Rue de Rivoli 75001 Paris ', '12 Rue de Rivoli 75001 Pâris'])(
+    'tells %j apart by case, space or accent',
+    (label) => {
+      expect(sameLabel(a, other(label))).toBe(false);
+    },
+  );
 
   it('spreads close labels over different hashes', () => {
     const hashes = new Set(Array.from({ length: 1000 }, (_, i) => labelHash(other(`${i} Rue B`))));

@@ -72,8 +72,10 @@ export class Addresse {
 
     const geometry = objectMember(feature, 'geometry', '');
     const coordinates = member(geometry, 'coordinates');
-    if (!Array.isArray(coordinates)) throw new ShapeFailure(`geometry.coordinates is ${describe(coordinates)}, not an array`);
-    if (coordinates.length < 2) throw new ShapeFailure(`geometry.coordinates has ${coordinates.length} element(s), not two`);
+    if (!Array.isArray(coordinates))
+      throw new ShapeFailure(`geometry.coordinates is ${describe(coordinates)}, not an array`);
+    if (coordinates.length < 2)
+      throw new ShapeFailure(`geometry.coordinates has ${coordinates.length} element(s), not two`);
     const lat = coordinate(coordinates[1], 1);
     const lon = coordinate(coordinates[0], 0);
     return new Addresse(id, label, postcode, lat, lon);
@@ -84,7 +86,9 @@ export class Addresse {
 // JSON.parse turns an out-of-range literal such as 1e400 into Infinity, which is refused.
 function coordinate(value: unknown, index: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new ShapeFailure(`geometry.coordinates[${index}] is ${typeof value === 'number' ? String(value) : describe(value)}, not a finite number`);
+    throw new ShapeFailure(
+      `geometry.coordinates[${index}] is ${typeof value === 'number' ? String(value) : describe(value)}, not a finite number`,
+    );
   }
   return value;
 }

@@ -11,7 +11,17 @@ export type TextEncodingName = 'utf-8' | 'latin-1' | 'us-ascii';
 
 const names: Readonly<Record<TextEncodingName, readonly string[]>> = {
   'utf-8': ['utf-8', 'csutf8'],
-  'latin-1': ['iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'iso-8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'],
+  'latin-1': [
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'iso_8859-1',
+    'iso-8859-1',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ],
   'us-ascii': [
     'iso-ir-6',
     'ansi_x3.4-1968',
@@ -28,7 +38,9 @@ const names: Readonly<Record<TextEncodingName, readonly string[]>> = {
 };
 
 const byName: ReadonlyMap<string, TextEncodingName> = new Map(
-  (Object.entries(names) as [TextEncodingName, readonly string[]][]).flatMap(([encoding, list]) => list.map((name) => [name, encoding] as const)),
+  (Object.entries(names) as [TextEncodingName, readonly string[]][]).flatMap(([encoding, list]) =>
+    list.map((name) => [name, encoding] as const),
+  ),
 );
 
 /** The encoding a charset name selects, compared in lower case; undefined when the name is not known. */

@@ -21,7 +21,12 @@ describe('encodeFormComponent', () => {
 
 describe('formQuery', () => {
   it('writes a pair with an empty value as its key alone', () => {
-    expect(formQuery([['q', ''], ['postcode', '06000']])).toBe('q&postcode=06000');
+    expect(
+      formQuery([
+        ['q', ''],
+        ['postcode', '06000'],
+      ]),
+    ).toBe('q&postcode=06000');
     expect(formQuery([['q', '1 rue']])).toBe('q=1+rue');
   });
 });

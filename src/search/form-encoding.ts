@@ -37,5 +37,9 @@ export function encodeFormComponent(text: string): string {
 
 /** Joins pairs with "&"; a pair with an empty value is its key alone, without "=". */
 export function formQuery(pairs: readonly (readonly [key: string, value: string])[]): string {
-  return pairs.map(([key, value]) => (value === '' ? encodeFormComponent(key) : `${encodeFormComponent(key)}=${encodeFormComponent(value)}`)).join('&');
+  return pairs
+    .map(([key, value]) =>
+      value === '' ? encodeFormComponent(key) : `${encodeFormComponent(key)}=${encodeFormComponent(value)}`,
+    )
+    .join('&');
 }

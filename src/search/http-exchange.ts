@@ -51,14 +51,22 @@ export async function getWhole(url: string, { timeoutMs, maxBodyBytes, signal }:
 
   try {
     // Never answered from or stored in the HTTP cache. Node's RequestInit type lacks `cache`, the DOM's has it.
-    const init: RequestInit & { cache: 'no-store' } = { cache: 'no-store', redirect: 'follow', signal: controller.signal };
+    const init: RequestInit & { cache: 'no-store' } = {
+      cache: 'no-store',
+      redirect: 'follow',
+      signal: controller.signal,
+    };
     const response = await fetch(url, init).catch((error: unknown) => failed(error, 'request failed'));
 
     // Refuse early when the announced length already exceeds the bound (only
     // meaningful without a content coding, where it counts the decoded bytes).
     const coding = response.headers.get('content-encoding');
     const announced = response.headers.get('content-length');
-    if ((coding === null || coding.trim().toLowerCase() === 'identity') && announced !== null && /^\d+$/.test(announced.trim())) {
+    if (
+      (coding === null || coding.trim().toLowerCase() === 'identity') &&
+      announced !== null &&
+      /^\d+$/.test(announced.trim())
+    ) {
       if (Number(announced.trim()) > maxBodyBytes) tooLarge();
     }
 

@@ -7,7 +7,15 @@ describe('parseMediaType', () => {
     ['Application/GEO+JSON', 'application', 'geo+json', []],
     ['text/plain;charset=utf-8', 'text', 'plain', [['charset', 'utf-8']]],
     [' \ttext/plain ; CharSet=UTF-8 \t', 'text', 'plain', [['charset', 'UTF-8']]],
-    ['text/plain; charset="utf-8"; format=flowed', 'text', 'plain', [['charset', 'utf-8'], ['format', 'flowed']]],
+    [
+      'text/plain; charset="utf-8"; format=flowed',
+      'text',
+      'plain',
+      [
+        ['charset', 'utf-8'],
+        ['format', 'flowed'],
+      ],
+    ],
     ['text/plain; a="x\\"y\\\\z"', 'text', 'plain', [['a', 'x"y\\z']]],
     ['text/plain; a="semi;colon = é"', 'text', 'plain', [['a', 'semi;colon = é']]],
     ['text/plain; a=""', 'text', 'plain', [['a', '']]],

@@ -1,7 +1,19 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeAnswer, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
-import { FormatFailure, InvalidResponseFailure, SearchFailure, ShapeFailure, TransportFailure } from '../models/failures.ts';
+import {
+  feature,
+  featureCollection,
+  startFakeGeocoder,
+  type FakeAnswer,
+  type FakeGeocoder,
+} from '../../test/fakes/fake-geocoder.ts';
+import {
+  FormatFailure,
+  InvalidResponseFailure,
+  SearchFailure,
+  ShapeFailure,
+  TransportFailure,
+} from '../models/failures.ts';
 import { clearLog, loggedLines } from '../platform/log.ts';
 import { searchAddresses, type SearchOptions } from './search-addresses.ts';
 
@@ -48,14 +60,20 @@ describe('the request', () => {
   });
 
   it('follows a redirect', async () => {
-    fake.answer((request, index) => (index === 0 ? { redirectTo: `/geocodage/search?${request.rawQuery}&again` } : { body: featureCollection([feature({ label: 'Here' })]) }));
+    fake.answer((request, index) =>
+      index === 0
+        ? { redirectTo: `/geocodage/search?${request.rawQuery}&again` }
+        : { body: featureCollection([feature({ label: 'Here' })]) },
+    );
     expect(labels(await searchAddresses('x', '', { endpoint: fake.url }))).toEqual(['Here']);
   });
 });
 
 describe('a good answer', () => {
   it('turns the features into records in natural label order, duplicates kept', async () => {
-    const body = featureCollection(['10 Rue B', '2 Rue B', 'Rue B', '02 Rue B', '2 Rue B'].map((label) => feature({ label })));
+    const body = featureCollection(
+      ['10 Rue B', '2 Rue B', 'Rue B', '02 Rue B', '2 Rue B'].map((label) => feature({ label })),
+    );
     const records = await search({ body });
     expect(labels(records)).toEqual(['2 Rue B', '2 Rue B', '02 Rue B', '10 Rue B', 'Rue B']);
     expect(records[0]).toMatchObject({ postcode: 75001n, lat: 48.85, lon: 2.35 });
@@ -111,7 +129,10 @@ describe('the charset', () => {
   });
 
   it('drops a UTF-8 byte order mark', async () => {
-    const body = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8(JSON.stringify(featureCollection([feature({ label })])))]);
+    const body = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      utf8(JSON.stringify(featureCollection([feature({ label })]))),
+    ]);
     expect(labels(await search({ body }))).toEqual([label]);
   });
 
@@ -147,7 +168,9 @@ describe('a status other than 200', () => {
   });
 
   it('does not parse the body, even a valid answer', async () => {
-    await expect(search({ status: 203, body: featureCollection([feature({ label: 'Rue' })]) })).rejects.toThrow(InvalidResponseFailure);
+    await expect(search({ status: 203, body: featureCollection([feature({ label: 'Rue' })]) })).rejects.toThrow(
+      InvalidResponseFailure,
+    );
   });
 
   it.each<[string, string, Uint8Array]>([
@@ -155,7 +178,9 @@ describe('a status other than 200', () => {
     ['a body invalid in its charset', 'text/plain; charset=utf-8', Buffer.from([0x45, 0xff])],
     ['a byte above 127 in US-ASCII', 'text/plain; charset=ascii', utf8('Erreur côté serveur')],
   ])('fails with a format failure and logs nothing on %s', async (_, contentType, body) => {
-    await expect(search({ status: 500, headers: { 'content-type': contentType }, body })).rejects.toThrow(FormatFailure);
+    await expect(search({ status: 500, headers: { 'content-type': contentType }, body })).rejects.toThrow(
+      FormatFailure,
+    );
     expect(loggedLines()).toEqual([]);
   });
 });
@@ -167,8 +192,16 @@ describe('an answer of the wrong shape', () => {
     ['null', null, /not a JSON object/],
     ['without features', { type: 'FeatureCollection' }, /no "features" array/],
     ['with features not an array', { features: { 0: good } }, /no "features" array/],
-    ['with one feature of the wrong shape', featureCollection([good, { ...good, properties: { ...good.properties, postcode: 6000 } }]), /features\[1\]: properties\.postcode is a number/],
-    ['with a feature missing its geometry', featureCollection([{ type: 'Feature', properties: good.properties }]), /features\[0\]: geometry is missing/],
+    [
+      'with one feature of the wrong shape',
+      featureCollection([good, { ...good, properties: { ...good.properties, postcode: 6000 } }]),
+      /features\[1\]: properties\.postcode is a number/,
+    ],
+    [
+      'with a feature missing its geometry',
+      featureCollection([{ type: 'Feature', properties: good.properties }]),
+      /features\[0\]: geometry is missing/,
+    ],
   ])('fails as a whole with a format failure and logs the reason: %s', async (_, body, reason) => {
     const failure = await search({ body: JSON.stringify(body) }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(FormatFailure);
@@ -183,24 +216,43 @@ describe('an answer of the wrong shape', () => {
   });
 
   it('fails on a postcode that is not an integer, without a log line', async () => {
-    await expect(search({ body: featureCollection([good, feature({ label: 'X', postcode: '750A1' })]) })).rejects.toThrow(FormatFailure);
+    await expect(
+      search({ body: featureCollection([good, feature({ label: 'X', postcode: '750A1' })]) }),
+    ).rejects.toThrow(FormatFailure);
     expect(loggedLines()).toEqual([]);
   });
 });
 
 describe('the exchange failing', () => {
-  const bigBody = JSON.stringify(featureCollection(Array.from({ length: 50 }, (_, i) => feature({ label: `${i} Rue` }))));
+  const bigBody = JSON.stringify(
+    featureCollection(Array.from({ length: 50 }, (_, i) => feature({ label: `${i} Rue` }))),
+  );
 
   it.each<[string, FakeAnswer, SearchOptions, RegExp]>([
     ['a connection cut mid-body', { body: bigBody, cutAfterBytes: 100 }, {}, /cut off/],
     ['a server that never answers, past the time limit', { stall: true }, { timeoutMs: 300 }, /within 300 ms/],
-    ['a body that stops midway, past the time limit', { body: bigBody, stallAfterBytes: 100 }, { timeoutMs: 300 }, /within 300 ms/],
+    [
+      'a body that stops midway, past the time limit',
+      { body: bigBody, stallAfterBytes: 100 },
+      { timeoutMs: 300 },
+      /within 300 ms/,
+    ],
     ['a slow answer, past the time limit', { body: bigBody, delayMs: 1000 }, { timeoutMs: 300 }, /within 300 ms/],
     ['a body announced larger than the bound', { body: bigBody }, { maxBodyBytes: 1000 }, /larger than 1000 bytes/],
     // No Content-Length, and the body stops after the bound: only a check while streaming ends this.
-    ['a chunked body growing past the bound', { body: bigBody, headers: { 'content-length': null }, stallAfterBytes: 1001 }, { maxBodyBytes: 1000, timeoutMs: 60_000 }, /larger than 1000 bytes/],
+    [
+      'a chunked body growing past the bound',
+      { body: bigBody, headers: { 'content-length': null }, stallAfterBytes: 1001 },
+      { maxBodyBytes: 1000, timeoutMs: 60_000 },
+      /larger than 1000 bytes/,
+    ],
     // The bound counts decoded bytes: a small gzip body may unpack to far more.
-    ['a gzip body unpacking past the bound', { body: gzipSync(' '.repeat(100_000)), headers: { 'content-encoding': 'gzip' } }, { maxBodyBytes: 10_000 }, /larger than 10000 bytes/],
+    [
+      'a gzip body unpacking past the bound',
+      { body: gzipSync(' '.repeat(100_000)), headers: { 'content-encoding': 'gzip' } },
+      { maxBodyBytes: 10_000 },
+      /larger than 10000 bytes/,
+    ],
     ['endless redirects', { redirectTo: '/geocodage/search?q=again' }, {}, /request failed/],
   ])('fails with a transport failure: %s', async (_, answer, options, reason) => {
     const failure = search(answer, options);
@@ -220,7 +272,9 @@ describe('the caller aborting', () => {
   it('rejects with the signal reason, not a search failure, and drops the request', async () => {
     const controller = new AbortController();
     fake.answer(() => ({ stall: true }));
-    const pending = searchAddresses('rue', '', { endpoint: fake.url, signal: controller.signal }).catch((e: unknown) => e);
+    const pending = searchAddresses('rue', '', { endpoint: fake.url, signal: controller.signal }).catch(
+      (e: unknown) => e,
+    );
     await expect.poll(() => fake.requests.length).toBe(1);
     controller.abort();
     const failure = await pending;
@@ -242,7 +296,9 @@ describe('the caller aborting', () => {
   it('sends nothing when already aborted', async () => {
     const controller = new AbortController();
     controller.abort();
-    await expect(searchAddresses('rue', '', { endpoint: fake.url, signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(searchAddresses('rue', '', { endpoint: fake.url, signal: controller.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
     expect(fake.requests).toEqual([]);
   });
 });

@@ -37,14 +37,18 @@ function searchUrl(endpoint: string, address: string, postcode: string): string 
 
 /** The records of a parsed FeatureCollection, in array order; the first bad feature fails the whole answer. */
 function decodeFeatures(answer: unknown): Addresse[] {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new ShapeFailure('the answer is not a JSON object');
-  const features: unknown = Object.hasOwn(answer, 'features') ? (answer as Record<string, unknown>).features : undefined;
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
+    throw new ShapeFailure('the answer is not a JSON object');
+  const features: unknown = Object.hasOwn(answer, 'features')
+    ? (answer as Record<string, unknown>).features
+    : undefined;
   if (!Array.isArray(features)) throw new ShapeFailure('the answer has no "features" array');
   return features.map((feature: unknown, index) => {
     try {
       return Addresse.fromMap(feature);
     } catch (error) {
-      if (error instanceof ShapeFailure) throw new ShapeFailure(`features[${index}]: ${error.message}`, { cause: error });
+      if (error instanceof ShapeFailure)
+        throw new ShapeFailure(`features[${index}]: ${error.message}`, { cause: error });
       throw error;
     }
   });
@@ -54,7 +58,11 @@ function decodeFeatures(answer: unknown): Addresse[] {
  * Searches `address` (sent as is, "*" included), restricted to `postcode`
  * unless it is empty. Resolves to a new list sorted by label.
  */
-export async function searchAddresses(address: string, postcode: string, options: SearchOptions = {}): Promise<Addresse[]> {
+export async function searchAddresses(
+  address: string,
+  postcode: string,
+  options: SearchOptions = {},
+): Promise<Addresse[]> {
   const answer = await getWhole(searchUrl(options.endpoint ?? searchEndpoint, address, postcode), {
     timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
     maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
@@ -71,7 +79,9 @@ export async function searchAddresses(address: string, postcode: string, options
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new FormatFailure(`the answer is not JSON: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new FormatFailure(`the answer is not JSON: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   try {
     return decodeFeatures(parsed).toSorted(compareByLabel);

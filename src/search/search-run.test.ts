@@ -1,9 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeAnswer, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
+import {
+  feature,
+  featureCollection,
+  startFakeGeocoder,
+  type FakeAnswer,
+  type FakeGeocoder,
+} from '../../test/fakes/fake-geocoder.ts';
 import { Addresse } from '../models/addresse.ts';
 import { TextHolder } from '../platform/text-holder.ts';
 import { searchAddresses } from './search-addresses.ts';
-import { clearSearch, fillFormFrom, startSearch, stopSearch, type SearchPage, type SearchStateChange } from './search-run.ts';
+import {
+  clearSearch,
+  fillFormFrom,
+  startSearch,
+  stopSearch,
+  type SearchPage,
+  type SearchStateChange,
+} from './search-run.ts';
 
 let fake: FakeGeocoder;
 beforeAll(async () => {
@@ -49,7 +62,14 @@ class LoopbackPage implements SearchPage {
 
   searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]> {
     const request = searchAddresses(address, postcode, { endpoint: fake.url, signal });
-    this.calls.push({ address, postcode, settled: request.then(() => 'answered', (error: unknown) => (error as Error).name) });
+    this.calls.push({
+      address,
+      postcode,
+      settled: request.then(
+        () => 'answered',
+        (error: unknown) => (error as Error).name,
+      ),
+    });
     return request;
   }
 
@@ -82,9 +102,12 @@ class LoopbackPage implements SearchPage {
 }
 
 const labels = (records: readonly Addresse[]) => records.map((record) => record.label);
-const digits = (count: 10 | 100) => Array.from({ length: count }, (_, i) => String(i).padStart(count === 100 ? 2 : 1, '0'));
+const digits = (count: 10 | 100) =>
+  Array.from({ length: count }, (_, i) => String(i).padStart(count === 100 ? 2 : 1, '0'));
 /** Answers each request with one record labelled by its query. */
-const echo = (request: { q: string | null }): FakeAnswer => ({ body: featureCollection([feature({ label: `${request.q}` })]) });
+const echo = (request: { q: string | null }): FakeAnswer => ({
+  body: featureCollection([feature({ label: `${request.q}` })]),
+});
 const failure = (): FakeAnswer => ({ status: 500, body: 'internal error' });
 /** Lets the run take its next steps: a few turns of the event loop. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -116,7 +139,11 @@ describe('startSearch', () => {
 
   it('lists the answer of a plain search exactly as returned, duplicates included', async () => {
     fake.answer(() => ({
-      body: featureCollection([feature({ id: 'b', label: '2 rue Haute' }), feature({ id: 'a', label: '2 rue Haute' }), feature({ label: '10 rue Haute' })]),
+      body: featureCollection([
+        feature({ id: 'b', label: '2 rue Haute' }),
+        feature({ id: 'a', label: '2 rue Haute' }),
+        feature({ label: '10 rue Haute' }),
+      ]),
     }));
     const page = new LoopbackPage();
     await page.search('rue Haute');
@@ -125,7 +152,12 @@ describe('startSearch', () => {
       ['2 rue Haute', 'a'],
       ['10 rue Haute', 'id-10 rue Haute'],
     ]);
-    expect(page.redraws).toEqual([{ addresses: [] }, { progressTotal: 1, progressDone: 0 }, { addresses: page.addresses, progressDone: 1 }, { progressTotal: 0, progressDone: 0 }]);
+    expect(page.redraws).toEqual([
+      { addresses: [] },
+      { progressTotal: 1, progressDone: 0 },
+      { addresses: page.addresses, progressDone: 1 },
+      { progressTotal: 0, progressDone: 0 },
+    ]);
   });
 
   it.each([
@@ -147,7 +179,17 @@ describe('startSearch', () => {
     await page.search('* rue');
     expect(page.doneTrace).toEqual([0, 1, 2, 3, 5, 6, 7, 8, 9, 10, 0]);
     expect(page.snackbars).toBe(1);
-    expect(labels(page.addresses)).toEqual(['0 rue', '1 rue', '2 rue', '4 rue', '5 rue', '6 rue', '7 rue', '8 rue', '9 rue']);
+    expect(labels(page.addresses)).toEqual([
+      '0 rue',
+      '1 rue',
+      '2 rue',
+      '4 rue',
+      '5 rue',
+      '6 rue',
+      '7 rue',
+      '8 rue',
+      '9 rue',
+    ]);
   });
 
   it('queues one snackbar per failed request, whatever the failure, and still resets the counters', async () => {
@@ -164,12 +206,19 @@ describe('startSearch', () => {
     await page.search('rue du * mai');
     expect(page.snackbars).toBe(10);
     expect(page.addresses).toEqual([]);
-    expect(page.redraws).toEqual([{ addresses: [] }, { progressTotal: 10, progressDone: 0 }, { progressTotal: 0, progressDone: 0 }]);
+    expect(page.redraws).toEqual([
+      { addresses: [] },
+      { progressTotal: 10, progressDone: 0 },
+      { progressTotal: 0, progressDone: 0 },
+    ]);
   });
 
   it('keeps the earliest record of a label and orders the merged list naturally', async () => {
     fake.answer((_request, index) => ({
-      body: featureCollection([feature({ label: `rue ${10 - index}` }), ...(index === 2 || index === 5 ? [feature({ id: `from ${index}`, label: 'Place commune' })] : [])]),
+      body: featureCollection([
+        feature({ label: `rue ${10 - index}` }),
+        ...(index === 2 || index === 5 ? [feature({ id: `from ${index}`, label: 'Place commune' })] : []),
+      ]),
     }));
     const page = new LoopbackPage();
     await page.search('*');
@@ -178,7 +227,10 @@ describe('startSearch', () => {
   });
 
   it.each([
-    ['7* boulevard', ['73 boulevard', '74 boulevard', '75 boulevard', '76 boulevard', '77 boulevard', '78 boulevard', '79 boulevard']],
+    [
+      '7* boulevard',
+      ['73 boulevard', '74 boulevard', '75 boulevard', '76 boulevard', '77 boulevard', '78 boulevard', '79 boulevard'],
+    ],
     ['rue sans joker', Array(7).fill('rue sans joker')],
   ])('sends a text edited to %j during the run from the next request on', async (edited, later) => {
     const page = new LoopbackPage();
@@ -300,7 +352,10 @@ describe('fillFormFrom', () => {
     const page = new LoopbackPage();
     const record = Addresse.fromMap(feature({ label: '1 place du Marché 01000 Bourg', postcode: '01000' }));
     fillFormFrom(page, record);
-    expect([page.postcodeController.text, page.addressController.text]).toEqual(['01000', '1 place du Marché 01000 Bourg']);
+    expect([page.postcodeController.text, page.addressController.text]).toEqual([
+      '01000',
+      '1 place du Marché 01000 Bourg',
+    ]);
     expect(page.redraws).toEqual([]);
   });
 });

@@ -16,7 +16,9 @@ describe('fake geocoder', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     const body = (await response.json()) as { features: { properties: { label: string } }[] };
     expect(body.features[0]?.properties.label).toBe('1 rue* ok');
-    expect(fake.requests.map((r) => [r.rawQuery, r.q, r.postcode])).toEqual([['q=1+rue%2A&postcode=06000', '1 rue*', '06000']]);
+    expect(fake.requests.map((r) => [r.rawQuery, r.q, r.postcode])).toEqual([
+      ['q=1+rue%2A&postcode=06000', '1 rue*', '06000'],
+    ]);
   });
 
   it('cuts the body after the bytes it was told to send', async () => {

@@ -34,7 +34,12 @@ export class FakeTileServer {
     this.url = url;
     server.on('request', (request, response) => {
       const path = new URL(request.url ?? '/', this.url).pathname;
-      this.#requests.push({ method: request.method ?? '', path, headers: request.headers, receivedAt: performance.now() });
+      this.#requests.push({
+        method: request.method ?? '',
+        path,
+        headers: request.headers,
+        receivedAt: performance.now(),
+      });
       response.setHeader('Access-Control-Allow-Origin', '*');
       if (request.method === 'OPTIONS') {
         response.setHeader('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
@@ -116,4 +121,8 @@ export function startFakeTileServer({ port }: { readonly port: number }): Promis
 }
 
 /** A 256 × 256 PNG of one opaque green, nowhere near the map's grey background. */
-const tilePng = rgbPng(256, 256, new Uint8Array(256 * 256 * 3).map((_, i) => [0x5a, 0xa0, 0x5a][i % 3]!));
+const tilePng = rgbPng(
+  256,
+  256,
+  new Uint8Array(256 * 256 * 3).map((_, i) => [0x5a, 0xa0, 0x5a][i % 3]!),
+);

@@ -3,7 +3,8 @@ import { crc32, deflateSync } from 'node:zlib';
 
 /** `pixels` holds width × height × 3 bytes, row by row from the top. */
 export function rgbPng(width: number, height: number, pixels: Uint8Array): Buffer {
-  if (pixels.byteLength !== width * height * 3) throw new Error(`expected ${width * height * 3} bytes of pixels, got ${pixels.byteLength}`);
+  if (pixels.byteLength !== width * height * 3)
+    throw new Error(`expected ${width * height * 3} bytes of pixels, got ${pixels.byteLength}`);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -11,7 +11,10 @@ describe('digitsOnly', () => {
     ['٣4５x', 4, '4', 1],
     ['', 0, '', 0],
   ])('%j with the caret at %i keeps %j with the caret at %i', (text, caret, kept, keptCaret) => {
-    expect(digitsOnly(text, { start: caret, end: caret })).toEqual({ text: kept, selection: { start: keptCaret, end: keptCaret } });
+    expect(digitsOnly(text, { start: caret, end: caret })).toEqual({
+      text: kept,
+      selection: { start: keptCaret, end: keptCaret },
+    });
   });
 
   it('keeps a selection around the same digits', () => {

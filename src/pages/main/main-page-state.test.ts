@@ -81,7 +81,9 @@ describe('_MainPageState', () => {
     expect(drawings[0]).toEqual({ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] });
     expect(drawings[3]).toEqual({ currentPageIndex: 0, progressTotal: 10, progressDone: 3, labels: all.slice(0, 3) });
     expect(drawings[10]).toEqual({ currentPageIndex: 0, progressTotal: 0, progressDone: 0, labels: all });
-    expect(drawings.some((drawing) => drawing.progressTotal > 0 && drawing.progressDone === drawing.progressTotal)).toBe(false);
+    expect(
+      drawings.some((drawing) => drawing.progressTotal > 0 && drawing.progressDone === drawing.progressTotal),
+    ).toBe(false);
   });
 
   it('on dispose stops the run, releases the holders, and nothing is drawn or shown afterwards', async () => {

@@ -7,7 +7,14 @@
 import type { Addresse } from '../../models/addresse.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
-import { clearSearch, fillFormFrom, startSearch, stopSearch, type SearchPage, type SearchStateChange } from '../../search/search-run.ts';
+import {
+  clearSearch,
+  fillFormFrom,
+  startSearch,
+  stopSearch,
+  type SearchPage,
+  type SearchStateChange,
+} from '../../search/search-run.ts';
 
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
@@ -122,7 +129,8 @@ export class _MainPageState implements SearchPage {
    * per published list, so drawing and scrolling cost only the rows in view.
    */
   addressesWidgets(): readonly ResultListEntry[] {
-    if (this.#widgets?.of !== this.#addresses) this.#widgets = { of: this.#addresses, entries: resultListEntries(this.#addresses) };
+    if (this.#widgets?.of !== this.#addresses)
+      this.#widgets = { of: this.#addresses, entries: resultListEntries(this.#addresses) };
     return this.#widgets.entries;
   }
 

@@ -26,21 +26,38 @@ export function MainPage() {
   useEffect(() => () => state.dispose(), [state]);
 
   const select = (event: ChangeEvent<HTMLElement>) => {
-    const index = destinations.indexOf((event.currentTarget as unknown as NavigationBar).value as (typeof destinations)[number]);
+    const index = destinations.indexOf(
+      (event.currentTarget as unknown as NavigationBar).value as (typeof destinations)[number],
+    );
     if (index === 0 || index === 1) state.setState({ currentPageIndex: index as PageIndex });
   };
 
   return (
     <div className="main-page">
-      <main className="main-page__body">{state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}</main>
+      <main className="main-page__body">
+        {state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}
+      </main>
       <nav className="main-page__navigation" aria-label="Destinations">
-        <mdui-navigation-bar label-visibility="labeled" role="tablist" value={destinations[state.currentPageIndex]} onChange={select}>
-          <mdui-navigation-bar-item value="address" role="tab" aria-selected={state.currentPageIndex === 0 ? 'true' : 'false'}>
+        <mdui-navigation-bar
+          label-visibility="labeled"
+          role="tablist"
+          value={destinations[state.currentPageIndex]}
+          onChange={select}
+        >
+          <mdui-navigation-bar-item
+            value="address"
+            role="tab"
+            aria-selected={state.currentPageIndex === 0 ? 'true' : 'false'}
+          >
             <mdui-icon-home--outlined slot="icon" />
             <mdui-icon-home slot="active-icon" />
             Address
           </mdui-navigation-bar-item>
-          <mdui-navigation-bar-item value="gps" role="tab" aria-selected={state.currentPageIndex === 1 ? 'true' : 'false'}>
+          <mdui-navigation-bar-item
+            value="gps"
+            role="tab"
+            aria-selected={state.currentPageIndex === 1 ? 'true' : 'false'}
+          >
             <mdui-icon-gps-fixed--outlined slot="icon" />
             <mdui-icon-gps-fixed slot="active-icon" />
             GPS

@@ -28,7 +28,15 @@ export function ProgressRing({ done, total }: { readonly done: number; readonly 
       aria-valuemax={total}
       aria-valuenow={done}
     >
-      <circle className="progress-ring__track" cx={centre} cy={centre} r={radius} fill="none" stroke={trackColour} strokeWidth={lineWidth} />
+      <circle
+        className="progress-ring__track"
+        cx={centre}
+        cy={centre}
+        r={radius}
+        fill="none"
+        stroke={trackColour}
+        strokeWidth={lineWidth}
+      />
       <Arc fraction={fraction} />
     </svg>
   );
@@ -42,5 +50,11 @@ function Arc({ fraction }: { readonly fraction: number }) {
   const x = centre + radius * Math.sin(angle);
   const y = centre - radius * Math.cos(angle);
   const largeArc = fraction > 0.5 ? 1 : 0;
-  return <path {...common} strokeLinecap="butt" d={`M ${centre} ${centre - radius} A ${radius} ${radius} 0 ${largeArc} 1 ${x} ${y}`} />;
+  return (
+    <path
+      {...common}
+      strokeLinecap="butt"
+      d={`M ${centre} ${centre - radius} A ${radius} ${radius} 0 ${largeArc} 1 ${x} ${y}`}
+    />
+  );
 }

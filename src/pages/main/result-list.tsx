@@ -37,7 +37,12 @@ export function ResultList({ entries, onOpen, onFill }: ResultListProps) {
 
   useEffect(() => {
     const element = scroller.current!;
-    const update = () => setView((old) => (old.top === element.scrollTop && old.height === element.clientHeight ? old : { top: element.scrollTop, height: element.clientHeight }));
+    const update = () =>
+      setView((old) =>
+        old.top === element.scrollTop && old.height === element.clientHeight
+          ? old
+          : { top: element.scrollTop, height: element.clientHeight },
+      );
     const resizes = new ResizeObserver(update);
     resizes.observe(element);
     element.addEventListener('scroll', update, { passive: true });
@@ -58,7 +63,14 @@ export function ResultList({ entries, onOpen, onFill }: ResultListProps) {
     const divider = entries[2 * index + 1]!;
     if (item.kind !== 'item') continue;
     shown.push(
-      <ResultItem key={item.key} addresse={item.addresse} position={index + 1} count={itemCount} onOpen={onOpen} onFill={onFill} />,
+      <ResultItem
+        key={item.key}
+        addresse={item.addresse}
+        position={index + 1}
+        count={itemCount}
+        onOpen={onOpen}
+        onFill={onFill}
+      />,
       <li key={divider.key} className="result-divider" aria-hidden="true" />,
     );
   }

@@ -19,7 +19,12 @@ interface HolderTextFieldProps {
   readonly filter?: EditFilter;
 }
 
-export const HolderTextField = memo(function HolderTextField({ holder, label, inputMode = 'text', filter }: HolderTextFieldProps) {
+export const HolderTextField = memo(function HolderTextField({
+  holder,
+  label,
+  inputMode = 'text',
+  filter,
+}: HolderTextFieldProps) {
   const ref = useRef<TextField>(null);
 
   useEffect(() => {
@@ -43,7 +48,10 @@ export const HolderTextField = memo(function HolderTextField({ holder, label, in
 
     const takeEdit = () => {
       if (!input) return;
-      const edited = { text: input.value, selection: { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 } };
+      const edited = {
+        text: input.value,
+        selection: { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 },
+      };
       const kept = filter ? filter(edited.text, edited.selection) : edited;
       if (kept.text !== edited.text) {
         input.value = kept.text;
@@ -56,7 +64,8 @@ export const HolderTextField = memo(function HolderTextField({ holder, label, in
     // The caret moves without an edit too (taps, arrow keys); the holder keeps it
     // so that the field shows it again when it is drawn anew.
     const takeSelection = () => {
-      if (input && input.value === holder.text) holder.edit(input.value, { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 });
+      if (input && input.value === holder.text)
+        holder.edit(input.value, { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 });
     };
 
     // The confirm key of the keyboard does nothing here: the search starts from its button only.
