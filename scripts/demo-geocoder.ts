@@ -240,7 +240,7 @@ export async function startDemoGeocoder({ port = 0, host = '127.0.0.1', latencyM
       limit,
     });
   };
-  return listenOnLoopback(server, port, host);
+  return listenOnLoopback(server, { port, host });
 }
 
 function json(res: ServerResponse, status: number, body: object): void {

@@ -85,5 +85,5 @@ export async function startDemoTiles({ port = 0, host = '127.0.0.1' } = {}): Pro
     });
     res.end(body);
   });
-  return listenOnLoopback(server, port, host);
+  return listenOnLoopback(server, { port, host });
 }

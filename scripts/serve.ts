@@ -7,13 +7,13 @@
  *
  *   node --import tsx scripts/serve.ts [--dir dist] [--port 4173]
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
 import { headersFileName } from './security-headers.ts';
+import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,11 +43,7 @@ export interface ServeOptions {
   readonly host?: string;
 }
 
-export interface RunningServer {
-  /** e.g. http://127.0.0.1:4173 */
-  readonly url: string;
-  close(): Promise<void>;
-}
+export type RunningServer = LoopbackServer;
 
 export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptions): Promise<RunningServer> {
   const root = await realpath(resolve(dir));
@@ -111,15 +107,7 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolveListen());
-  });
-  const address = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${address.port}`,
-    close: () => closeServer(server),
-  };
+  return listenOnLoopback(server, { port, host });
 }
 
 async function readSecurityHeaders(root: string): Promise<Record<string, string>> {
@@ -183,13 +171,6 @@ async function findFile(root: string, segments: readonly string[]): Promise<{ pa
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(`${text}\n`);
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolveClose) => {
-    server.close(() => resolveClose());
-    server.closeAllConnections();
-  });
 }
 
 function option(args: readonly string[], name: string): string | undefined {

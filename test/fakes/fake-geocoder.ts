@@ -5,7 +5,7 @@
  * a delay, a stall, a connection cut mid-body or a redirect.
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../scripts/loopback-server.ts';
 
 /** One feature of a FeatureCollection, as the service writes it. */
 export interface FeatureFields {
@@ -80,7 +80,8 @@ const emptyAnswer: Responder = () => ({});
 export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): Promise<FakeGeocoder> {
   let responder = emptyAnswer;
   let requests: RecordedRequest[] = [];
-  const sockets = new Set<Socket>();
+  // Redirects to a path are made absolute with this server's own origin, known once it listens.
+  let origin = '';
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
@@ -105,25 +106,17 @@ export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): 
     const current = responder;
     void Promise.resolve()
       .then(() => current(recorded, index))
-      .then((answer) => send(res, answer, `http://${host}:${(server.address() as AddressInfo).port}`))
+      .then((answer) => send(res, answer, origin))
       .catch((error: unknown) => {
         if (!res.headersSent) res.writeHead(599, { 'content-type': 'text/plain' });
         res.end(`fake geocoder responder failed: ${String(error)}`);
       });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolve());
-  });
-  const address = server.address() as AddressInfo;
+  const listening = await listenOnLoopback(server, { port, host });
+  origin = listening.url;
 
   return {
-    url: `http://${host}:${address.port}`,
+    url: listening.url,
     get requests() {
       return requests;
     },
@@ -134,10 +127,7 @@ export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): 
       responder = emptyAnswer;
       requests = [];
     },
-    async close() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: listening.close,
   };
 }
 

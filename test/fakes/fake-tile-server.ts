@@ -8,6 +8,7 @@
  * whether the app keeps them out of the HTTP cache.
  */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { listenOnLoopback, type LoopbackServer } from '../../scripts/loopback-server.ts';
 import { rgbPng } from './rgb-png.ts';
 
 export interface TileRequest {
@@ -24,14 +25,14 @@ export type TileAnswer = 'tile' | 'unavailable' | 'not-found' | 'not-an-image' |
 const tilePath = /^\/(\d+)\/(\d+)\/(\d+)\.png$/;
 
 export class FakeTileServer {
-  readonly #server: Server;
+  readonly #listening: LoopbackServer;
   readonly #answers = new Map<string, TileAnswer>();
   readonly #requests: TileRequest[] = [];
   readonly url: string;
 
-  private constructor(server: Server, url: string) {
-    this.#server = server;
-    this.url = url;
+  private constructor(server: Server, listening: LoopbackServer) {
+    this.#listening = listening;
+    this.url = listening.url;
     server.on('request', (request, response) => {
       const path = new URL(request.url ?? '/', this.url).pathname;
       this.#requests.push({
@@ -73,15 +74,9 @@ export class FakeTileServer {
   }
 
   /** Listens on 127.0.0.1:`port`. */
-  static listen(port: number): Promise<FakeTileServer> {
+  static async listen(port: number): Promise<FakeTileServer> {
     const server = createServer();
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve(new FakeTileServer(server, `http://127.0.0.1:${port}`));
-      });
-    });
+    return new FakeTileServer(server, await listenOnLoopback(server, { port }));
   }
 
   /** Makes the server answer `path` (such as "/14/8414/5842.png") with `answer` from now on. */
@@ -111,8 +106,7 @@ export class FakeTileServer {
   }
 
   close(): Promise<void> {
-    this.#server.closeAllConnections();
-    return new Promise((resolve, reject) => this.#server.close((error) => (error ? reject(error) : resolve())));
+    return this.#listening.close();
   }
 }
 
