@@ -14,10 +14,11 @@
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from './chromium-path.ts';
+import { isMainModule } from './command-line.ts';
 import { serve } from './serve.ts';
 
 const outDir = 'dist-bench';
@@ -101,9 +102,12 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(args: readonly string[]): Promise<void> {
-  const runsIndex = args.indexOf('--runs');
-  const runs = runsIndex >= 0 ? Number(args[runsIndex + 1]) : 7;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a positive whole number');
+  const { values } = parseArgs({
+    args: [...args],
+    options: { runs: { type: 'string', default: '7' }, json: { type: 'boolean', default: false } },
+  });
+  const runs = Number(values.runs);
+  if (!/^\d+$/.test(values.runs) || runs < 1) throw new Error('--runs needs a positive whole number');
 
   // The built-in settings, whatever the caller's environment says.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
@@ -155,7 +159,7 @@ async function main(args: readonly string[]): Promise<void> {
     [`first contentful paint, median of ${runs}`, ms(fast.firstContentfulPaint)],
     [`first contentful paint, CPU 4× slower, median of ${runs}`, ms(slow.firstContentfulPaint)],
   ];
-  if (args.includes('--json')) {
+  if (values.json) {
     console.log(
       JSON.stringify(
         { initial, leafletChunks: leafletChunks.map((a) => a.file), leafletInitial, fast, slow, runs },
@@ -170,6 +174,6 @@ async function main(args: readonly string[]): Promise<void> {
   for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (isMainModule(import.meta.url)) {
   await main(process.argv.slice(2));
 }

@@ -8,6 +8,7 @@
  *   npm run bench
  */
 import { spawn } from 'node:child_process';
+import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from './chromium-path.ts';
 import { feature, featureCollection, startFakeGeocoder } from '../test/fakes/fake-geocoder.ts';
@@ -214,4 +215,6 @@ async function main(): Promise<void> {
   }
 }
 
+// It takes no options: one given is a mistake, refused by name.
+parseArgs({ args: process.argv.slice(2), options: {} });
 await main();

@@ -9,7 +9,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { isMainModule } from './command-line.ts';
 
 /** The Node 22 release used for the CLI. */
 export const nodeVersion = '22.24.0';
@@ -61,6 +62,7 @@ export function cap(args: readonly string[], { quiet = false } = {}): { status: 
   return { status: result.status ?? 1, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+// Every argument is the Capacitor CLI's, passed on untouched: the CLI reads and checks them itself.
+if (isMainModule(import.meta.url)) {
   process.exitCode = cap(process.argv.slice(2)).status;
 }

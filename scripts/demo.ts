@@ -6,8 +6,8 @@
  *   node --import tsx scripts/demo.ts [--port 4174]
  */
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { isMainModule, portOption } from './command-line.ts';
 import { startDemoGeocoder } from './demo-geocoder.ts';
 import { startDemoTiles } from './demo-tiles.ts';
 import { serve } from './serve.ts';
@@ -63,11 +63,14 @@ export async function startDemo({ port = 4174, outDir = 'dist-demo' } = {}): Pro
   }
 }
 
+/** The options of `node scripts/demo.ts`; the last of a repeated option wins. */
+export function demoArguments(args: readonly string[]): { readonly port: number } {
+  const { values } = parseArgs({ args: [...args], options: { port: { type: 'string' } } });
+  return { port: portOption(values.port, 4174) };
+}
+
 async function main(args: readonly string[]): Promise<void> {
-  const portIndex = args.indexOf('--port');
-  const port = portIndex >= 0 ? Number(args[portIndex + 1]) : 4174;
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`--port ${args[portIndex + 1]} is not a port number`);
+  const { port } = demoArguments(args);
   const demo = await startDemo({ port });
   console.log(`
 Velmora demo (sample data, no network): open ${demo.url}/
@@ -81,7 +84,7 @@ Ctrl+C stops the demo.`);
   process.once('SIGTERM', stop);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (isMainModule(import.meta.url)) {
   main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

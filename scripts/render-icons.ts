@@ -10,6 +10,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromiumPath } from './chromium-path.ts';
 
 /** mdui's light scheme: primary and background. */
@@ -94,4 +95,6 @@ async function main(): Promise<void> {
   }
 }
 
+// It takes no options: one given is a mistake, refused by name.
+parseArgs({ args: process.argv.slice(2), options: {} });
 await main();

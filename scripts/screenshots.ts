@@ -6,10 +6,14 @@
  *   node --import tsx scripts/screenshots.ts
  */
 import { chromium, devices } from '@playwright/test';
+import { parseArgs } from 'node:util';
 import { chromiumPath } from './chromium-path.ts';
 import { startDemo } from './demo.ts';
 
 const outDir = 'docs';
+
+// It takes no options: one given is a mistake, refused by name.
+parseArgs({ args: process.argv.slice(2), options: {} });
 
 const demo = await startDemo({ port: 0, outDir: 'dist-screenshots' });
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -10,9 +10,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { headersFileName } from './security-headers.ts';
+import { isMainModule, portOption } from './command-line.ts';
 import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
 
 const contentTypes: Record<string, string> = {
@@ -173,16 +174,14 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(`${text}\n`);
 }
 
-function option(args: readonly string[], name: string): string | undefined {
-  const index = args.indexOf(name);
-  return index >= 0 ? args[index + 1] : undefined;
+/** The options of `node scripts/serve.ts`; the last of a repeated option wins, so `npm start -- --port 5000` works. */
+export function serveArguments(args: readonly string[]): ServeOptions & { readonly port: number } {
+  const { values } = parseArgs({ args: [...args], options: { dir: { type: 'string' }, port: { type: 'string' } } });
+  return { dir: values.dir ?? 'dist', port: portOption(values.port, 4173) };
 }
 
 async function main(args: readonly string[]): Promise<void> {
-  const dir = option(args, '--dir') ?? 'dist';
-  const port = Number(option(args, '--port') ?? 4173);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`--port ${option(args, '--port')} is not a port number`);
+  const { dir, port } = serveArguments(args);
   const running = await serve({ dir, port });
   console.log(`Velmora is served on ${running.url}/ — open it in a browser. Ctrl+C stops the server.`);
   const stop = () => void running.close().then(() => process.exit(0));
@@ -190,7 +189,7 @@ async function main(args: readonly string[]): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+if (isMainModule(import.meta.url)) {
   main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`serve: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
