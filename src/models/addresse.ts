@@ -19,17 +19,18 @@ function member(object: JsonObject, name: string): unknown {
 
 function objectMember(object: JsonObject, name: string, where: string): JsonObject {
   const value = member(object, name);
-  if (!isObject(value)) throw new ShapeFailure(`${where}${name} is ${describe(value)}, not an object`);
+  if (!isObject(value)) throw new ShapeFailure(`${where}${name} is ${kindOf(value)}, not an object`);
   return value;
 }
 
 function stringMember(object: JsonObject, name: string, where: string): string {
   const value = member(object, name);
-  if (typeof value !== 'string') throw new ShapeFailure(`${where}${name} is ${describe(value)}, not a string`);
+  if (typeof value !== 'string') throw new ShapeFailure(`${where}${name} is ${kindOf(value)}, not a string`);
   return value;
 }
 
-function describe(value: unknown): string {
+/** The JSON kind of a value, as a decoding failure names what it found instead. */
+function kindOf(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -60,7 +61,7 @@ export class Addresse {
    * a partial record.
    */
   static fromMap(feature: unknown): Addresse {
-    if (!isObject(feature)) throw new ShapeFailure(`the feature is ${describe(feature)}, not an object`);
+    if (!isObject(feature)) throw new ShapeFailure(`the feature is ${kindOf(feature)}, not an object`);
     const properties = objectMember(feature, 'properties', '');
     const id = stringMember(properties, 'id', 'properties.');
     const label = stringMember(properties, 'label', 'properties.');
@@ -73,7 +74,7 @@ export class Addresse {
     const geometry = objectMember(feature, 'geometry', '');
     const coordinates = member(geometry, 'coordinates');
     if (!Array.isArray(coordinates))
-      throw new ShapeFailure(`geometry.coordinates is ${describe(coordinates)}, not an array`);
+      throw new ShapeFailure(`geometry.coordinates is ${kindOf(coordinates)}, not an array`);
     if (coordinates.length < 2)
       throw new ShapeFailure(`geometry.coordinates has ${coordinates.length} element(s), not two`);
     const lat = coordinate(coordinates[1], 1);
@@ -87,7 +88,7 @@ export class Addresse {
 function coordinate(value: unknown, index: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new ShapeFailure(
-      `geometry.coordinates[${index}] is ${typeof value === 'number' ? String(value) : describe(value)}, not a finite number`,
+      `geometry.coordinates[${index}] is ${typeof value === 'number' ? String(value) : kindOf(value)}, not a finite number`,
     );
   }
   return value;

@@ -22,7 +22,8 @@ export interface WholeAnswer {
   readonly body: Uint8Array;
 }
 
-function describe(error: unknown): string {
+/** Why fetch or a body read failed: its message, with the underlying reason Node and browsers keep in `cause`. */
+function failureReason(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
 }
@@ -42,7 +43,7 @@ export async function getWhole(url: string, { timeoutMs, maxBodyBytes, signal }:
   const failed = (error: unknown, what: string): never => {
     if (signal?.aborted) throw signal.reason;
     if (timedOut) throw new TransportFailure(`no complete answer within ${timeoutMs} ms`, { cause: error });
-    throw new TransportFailure(`${what}: ${describe(error)}`, { cause: error });
+    throw new TransportFailure(`${what}: ${failureReason(error)}`, { cause: error });
   };
   const tooLarge = (): never => {
     controller.abort();
