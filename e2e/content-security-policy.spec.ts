@@ -5,6 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import { mainPage } from './support/main-page.ts';
 import { geocoderUrl, tileUrl } from './support/ports.ts';
 
 /** Collects every violation Chromium reports, from before the first script runs. */
@@ -31,7 +33,8 @@ test('the page is served with the policy of the build’s service hosts', async 
   const headers = response!.headers();
   const policy = headers['content-security-policy'] ?? '';
   expect(policy).toContain(`connect-src ${geocoderUrl} ${tileUrl}`);
-  expect(policy).toContain(`img-src 'self' blob: ${tileUrl}`);
+  // Tiles are fetched, then shown from blob: URLs: no image comes from the tile host itself.
+  expect(policy.split('; ').find((directive) => directive.startsWith('img-src '))).toBe("img-src 'self' blob:");
   expect(policy).toContain("script-src 'self'");
   expect(policy).not.toContain('unsafe');
   expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
@@ -48,6 +51,25 @@ test('the main page runs with no policy violation', async ({ page }) => {
   await page.waitForLoadState('networkidle');
   expect(await violations()).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('the detail page draws its map tiles with no policy violation', async ({ page, geocoder, tiles }) => {
+  const violations = await watchViolations(page);
+  const label = '12 Rue de la Paix 75002 Paris';
+  geocoder.answer(() => ({ body: featureCollection([feature({ label, lat: 48.869, lon: 2.3315 })]) }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.address.fill(label);
+  await ui.search.click();
+  await ui.titles.getByText(label, { exact: true }).tap();
+  const loaded = page.locator('.addresse-page img.leaflet-tile-loaded');
+  await expect(loaded.first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const sources = await loaded.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  expect(sources.length).toBeGreaterThan(0);
+  expect(sources.filter((source) => !source.startsWith('blob:'))).toEqual([]);
+  expect(tiles.requestedPaths().length).toBeGreaterThan(0);
+  expect(await violations()).toEqual([]);
 });
 
 test('Chromium enforces the policy: inline script and eval are refused and reported', async ({ page }) => {

@@ -19,8 +19,8 @@ export function contentSecurityPolicy({ searchEndpoint, tileServer }: ServiceOri
     // adopted stylesheets and the CSSOM (element.style), which this does not govern.
     'style-src': ["'self'"],
     'font-src': ["'self'"],
-    // Map tiles are fetched, then shown through blob: URLs.
-    'img-src': ["'self'", 'blob:', tileServer],
+    // Map tiles are fetched (connect-src), then shown through blob: URLs; no image is loaded from the tile host.
+    'img-src': ["'self'", 'blob:'],
     'connect-src': [...new Set([searchEndpoint, tileServer])],
     'manifest-src': ["'self'"],
     'base-uri': ["'none'"],

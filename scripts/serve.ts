@@ -2,8 +2,9 @@
  * The production server: serves a built app (dist/) on loopback with the
  * security headers its build wrote, so the page runs under the real
  * Content-Security-Policy. Static files only: GET and HEAD, no path outside
- * the directory, hashed assets cached for good, and every path that does not
- * name a file falls back to index.html.
+ * the directory, hashed assets (assets/) cached for good and a miss there a
+ * 404, and every other path that does not name a file falls back to
+ * index.html, which is revalidated on each load.
  *
  *   node --import tsx scripts/serve.ts [--dir dist] [--port 4173]
  */
@@ -74,12 +75,14 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
       plain(res, 400, 'Bad request');
       return;
     }
+    const hashedAsset = segments[0] === 'assets';
     let file = await findFile(root, segments);
     if (file === null) {
-      // A path that names a file (an extension, or a hidden name) and misses is
-      // a 404, so a missing script is never answered with the page.
+      // A miss under assets/, or of a path that names a file (an extension, or
+      // a hidden name), is a 404: a missing script is never answered with the
+      // page, and the page is never cached for good under an asset's name.
       const last = segments.at(-1) ?? '';
-      if (extname(last) !== '' || last.startsWith('.')) {
+      if (hashedAsset || extname(last) !== '' || last.startsWith('.')) {
         plain(res, 404, 'Not found');
         return;
       }
@@ -89,10 +92,8 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
     const extension = extname(file.path).toLowerCase();
     let body: Buffer = await readFile(file.path);
     res.setHeader('Content-Type', contentTypes[extension] ?? 'application/octet-stream');
-    res.setHeader(
-      'Cache-Control',
-      segments[0] === 'assets' && segments.length > 1 ? 'public, max-age=31536000, immutable' : 'no-cache',
-    );
+    // Hashed names change with their content; the page and the other files are checked again each time.
+    res.setHeader('Cache-Control', hashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (compressible.has(extension)) {
       res.setHeader('Vary', 'Accept-Encoding');
       if (body.byteLength > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {

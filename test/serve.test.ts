@@ -122,6 +122,34 @@ describe('production server', () => {
     expect((await get(server, '/')).headers['cache-control']).toBe('no-cache');
   });
 
+  it.each([['/assets/missing-9z.js'], ['/assets/route-without-extension'], ['/assets/deep/route'], ['/assets']])(
+    'answers a miss under assets/ (%s) with a 404 under the security headers, never cached',
+    async (path) => {
+      const answer = await get(server, path);
+      expect({
+        status: answer.status,
+        policy: answer.headers['content-security-policy'],
+        nosniff: answer.headers['x-content-type-options'],
+        cache: answer.headers['cache-control'],
+        page: answer.body.toString().includes(page),
+      }).toEqual({
+        status: 404,
+        policy: securityHeaders(origins)['Content-Security-Policy'],
+        nosniff: 'nosniff',
+        cache: 'no-store',
+        page: false,
+      });
+    },
+  );
+
+  it.each([['/some/route'], ['/assets-like/route'], ['/']])(
+    'sends the page for %s to be revalidated on each load',
+    async (path) => {
+      const answer = await get(server, path);
+      expect([answer.status, answer.headers['cache-control'], answer.body.toString()]).toEqual([200, 'no-cache', page]);
+    },
+  );
+
   it('compresses text when asked, and HEAD sends the headers alone', async () => {
     const zipped = await get(server, '/assets/app-1a2b.js', { headers: { 'accept-encoding': 'br, gzip' } });
     expect(zipped.headers['content-encoding']).toBe('gzip');
