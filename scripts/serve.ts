@@ -45,6 +45,7 @@ export interface ServeOptions {
   readonly host?: string;
 }
 
+/** The production server once it listens: its URL and its close. */
 export type RunningServer = LoopbackServer;
 
 export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptions): Promise<RunningServer> {
