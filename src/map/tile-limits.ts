@@ -12,5 +12,11 @@ export const tileTimeLimitMs = 15_000;
 /** Largest tile body accepted, in bytes. */
 export const tileBodyLimitBytes = 4 * 1024 * 1024;
 
-/** The longest base64 text that can hold `tileBodyLimitBytes` (the native layer hands bodies over that way). */
-export const tileBodyLimitBase64Chars = Math.ceil(tileBodyLimitBytes / 3) * 4;
+const base64Chars = Math.ceil(tileBodyLimitBytes / 3) * 4;
+
+/**
+ * The longest base64 text that can hold `tileBodyLimitBytes`: the native
+ * layer hands bodies over that way, Android's encoder ending a line every 76
+ * characters.
+ */
+export const tileBodyLimitBase64Chars = base64Chars + Math.ceil(base64Chars / 76);

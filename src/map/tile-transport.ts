@@ -139,7 +139,8 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 }
 
 // The native layer hands binary bodies over as base64 text; its length is
-// checked before decoding so that a huge body is never copied again.
+// checked before decoding so that a huge body is never copied again, and the
+// decoded length settles the last few bytes.
 function toBlob(data: unknown, contentType: string): Blob {
   if (data instanceof Blob) {
     if (data.size > tileBodyLimitBytes) throw tooLarge();
@@ -147,12 +148,14 @@ function toBlob(data: unknown, contentType: string): Blob {
   }
   if (typeof data !== 'string') return new Blob([], { type: contentType });
   if (data.length > tileBodyLimitBase64Chars) throw tooLarge();
+  let text: string;
   try {
-    const text = atob(data);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return new Blob([bytes], { type: contentType });
+    text = atob(data);
   } catch {
     return new Blob([data], { type: contentType });
   }
+  if (text.length > tileBodyLimitBytes) throw tooLarge();
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: contentType });
 }
