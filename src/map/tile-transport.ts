@@ -69,7 +69,8 @@ async function getInBrowser(url: string, signal: AbortSignal): Promise<TileAnswe
     throw signal.aborted ? signal.reason : new Error(`the request failed (${errorText(error)})`);
   });
   const contentType = response.headers.get('content-type') ?? '';
-  // The announced length counts the bytes on the wire, comparable only without a content coding.
+  // The announced length counts the bytes on the wire, comparable only without a content coding
+  // (one that CORS hides reads as none: a coded body is hardly ever larger than the decoded one).
   const coding = response.headers.get('content-encoding');
   const announced = response.headers.get('content-length')?.trim();
   if ((coding === null || coding.trim().toLowerCase() === 'identity') && announced !== undefined) {
