@@ -62,40 +62,37 @@ describe('the native tile transport', () => {
     expect(Buffer.from(await answer.body.arrayBuffer())).toEqual(png);
   });
 
+  const refused = { error: `the body is larger than ${tileBodyLimitBytes} bytes` };
   it.each([
-    ['at the bound, on one line', 'accepted', tileBodyLimitBytes, 'one line'],
-    ['at the bound, in lines as Android writes it', 'accepted', tileBodyLimitBytes, 'android'],
-    ['one byte past the bound', 'refused once decoded', tileBodyLimitBytes + 1, 'android'],
-    ['far past the bound', 'refused before decoding', 4 * tileBodyLimitBytes, 'android'],
-  ] as const)('a body %s: %s', async (_, outcome, bytes, encoding) => {
+    ['at the bound, on one line', tileBodyLimitBytes, 'one line', { size: tileBodyLimitBytes }, true],
+    ['at the bound, in lines as Android writes it', tileBodyLimitBytes, 'android', { size: tileBodyLimitBytes }, true],
+    ['one byte past the bound', tileBodyLimitBytes + 1, 'android', refused, true],
+    ['far past the bound', 4 * tileBodyLimitBytes, 'android', refused, false],
+  ] as const)('a body %s (%i bytes, %s base64)', async (_, bytes, encoding, outcome, decoded) => {
     const body = Buffer.alloc(bytes, 7);
     const data = encoding === 'android' ? androidBase64(body) : body.toString('base64');
     const decode = vi.spyOn(globalThis, 'atob');
     const tile = getTile(url, new AbortController().signal);
     (await nativeCall()).answer({ status: 200, headers: { 'content-type': 'image/png' }, data, url });
-    if (outcome === 'accepted') {
-      expect((await tile).body.size).toBe(bytes);
-    } else {
-      await expect(tile).rejects.toThrow(`the body is larger than ${tileBodyLimitBytes} bytes`);
-      if (outcome === 'refused before decoding') {
-        expect(data.length).toBeGreaterThan(tileBodyLimitBase64Chars);
-        expect(decode).not.toHaveBeenCalled();
-      }
-    }
+    const result = await tile.then(
+      (answer) => ({ size: answer.body.size }),
+      (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
+    );
+    // A text too long for the bound is refused before it is decoded.
+    expect({ result, decoded: decode.mock.calls.length > 0 }).toEqual({ result: outcome, decoded });
+    expect(data.length > tileBodyLimitBase64Chars).toBe(!decoded);
   });
 
   it('gives up at the time limit, and ignores the answer that comes later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const tile = getTile(url, new AbortController().signal);
-    const failure = expect(tile).rejects.toThrow(`no complete answer within ${tileTimeLimitMs} ms`);
+    let failure: unknown = 'none yet';
+    const tile = getTile(url, new AbortController().signal).catch((error: unknown) => (failure = error));
     const call = await nativeCall();
     await vi.advanceTimersByTimeAsync(tileTimeLimitMs - 1);
-    let settled = false;
-    void tile.catch(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
+    expect(failure).toBe('none yet');
     await vi.advanceTimersByTimeAsync(1);
-    await failure;
+    await tile;
+    expect(failure).toEqual(new Error(`no complete answer within ${tileTimeLimitMs} ms`));
     call.answer({ status: 200, headers: {}, data: png.toString('base64'), url });
     expect(vi.getTimerCount()).toBe(0);
   });
