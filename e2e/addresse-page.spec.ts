@@ -173,22 +173,32 @@ test.describe('the detail page', () => {
     expect(tiles.requestsOf(unavailable)).toHaveLength(1);
   });
 
-  test('draws tiles seen before without asking again, from memory only', async ({ page, geocoder, tiles }) => {
-    await openAddress(page, geocoder, paris);
-    const expected = await expectedTiles(page, paris);
-    await expectAllTilesLoaded(page, expected.length);
-    await page.goBack();
-    await openAddress(page, geocoder, paris);
-    await expectAllTilesLoaded(page, expected.length);
-    expect(tiles.requests).toHaveLength(expected.length);
+  for (const [caching, afterReload] of [
+    ['allows caching', 1],
+    ['forbids caching', 2],
+  ] as const) {
+    test(`draws tiles seen before without asking again; after a reload, asks again only when the server ${caching}`, async ({
+      page,
+      geocoder,
+      tiles,
+    }) => {
+      if (caching === 'forbids caching') tiles.answerOthers('uncacheable-tile');
+      await openAddress(page, geocoder, paris);
+      const expected = await expectedTiles(page, paris);
+      await expectAllTilesLoaded(page, expected.length);
+      await page.goBack();
+      await openAddress(page, geocoder, paris);
+      await expectAllTilesLoaded(page, expected.length);
+      expect(tiles.requests).toHaveLength(expected.length);
 
-    // A new run of the app has an empty cache, and the browser kept nothing
-    // although the server allows it to.
-    await page.reload();
-    await openAddress(page, geocoder, paris);
-    await expectAllTilesLoaded(page, expected.length);
-    for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(2);
-  });
+      // A new run of the app starts with an empty memory cache; the browser's
+      // HTTP cache then keeps the tiles for as long as the server says.
+      await page.reload();
+      await openAddress(page, geocoder, paris);
+      await expectAllTilesLoaded(page, expected.length);
+      for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(afterReload);
+    });
+  }
 
   for (const gesture of ['wheel', 'double tap'] as const) {
     test(`zoomed past level 19 by ${gesture}, the map asks for no higher level and stays covered`, async ({

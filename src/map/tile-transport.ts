@@ -1,11 +1,25 @@
 /**
- * One HTTP GET of a map tile. In a browser it is a plain fetch that never
- * touches the HTTP cache (tiles are not written to the device) and cannot
- * choose its User-Agent; in the Android app it goes through Capacitor's
- * native HTTP, which can, so the tile server sees who is asking.
+ * One HTTP GET of a map tile, bounded in time and size (tile-limits.ts): an
+ * attempt that takes longer, or a body larger, fails like any broken answer,
+ * and a stalled server cannot keep one of the browser's few connections per
+ * host for ever.
+ *
+ * In a browser it is a plain fetch in the default cache mode. A 'no-store'
+ * or 'reload' mode would make the browser add "Cache-Control: no-cache" and
+ * "Pragma: no-cache" to every tile request, which the OpenStreetMap tile
+ * usage policy forbids, and would ignore the tiles' own caching headers,
+ * which it asks clients to honour; so the browser's HTTP cache keeps tiles
+ * as long as the server allows. The browser cannot choose the User-Agent.
+ *
+ * In the Android app it goes through Capacitor's native HTTP, which sends our
+ * User-Agent and no cache headers, and keeps tiles in memory only (the app
+ * installs no HTTP response cache). A native request cannot be cancelled: the
+ * time limit is a timer raced against it, and a late answer is ignored.
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { errorText } from '../platform/log.ts';
 import { applicationId } from '../settings.ts';
+import { tileBodyLimitBase64Chars, tileBodyLimitBytes, tileTimeLimitMs } from './tile-limits.ts';
 
 export interface TileAnswer {
   readonly status: number;
@@ -15,25 +29,108 @@ export interface TileAnswer {
 /** The User-Agent of tile requests: the map component, then the application in round brackets. */
 export const tileUserAgent = `Leaflet (${applicationId})`;
 
-/** Fetches `url`; rejects on a connection or transfer failure, or when `signal` aborts. */
-export function getTile(url: string, signal: AbortSignal): Promise<TileAnswer> {
-  return Capacitor.isNativePlatform() ? getNatively(url, signal) : getInBrowser(url, signal);
+/**
+ * Fetches `url`; rejects on a connection or transfer failure, past the time
+ * limit or the body bound, or with the signal's reason when `signal` aborts.
+ */
+export async function getTile(url: string, signal: AbortSignal): Promise<TileAnswer> {
+  const attempt = attemptWithin(tileTimeLimitMs, signal);
+  try {
+    return await (Capacitor.isNativePlatform() ? getNatively(url, attempt.signal) : getInBrowser(url, attempt.signal));
+  } finally {
+    attempt.end();
+  }
+}
+
+/** A signal that aborts when `outer` does, or with a time-limit error after `ms`. */
+function attemptWithin(ms: number, outer: AbortSignal): { readonly signal: AbortSignal; end(): void } {
+  const controller = new AbortController();
+  const forward = () => controller.abort(outer.reason);
+  if (outer.aborted) forward();
+  else outer.addEventListener('abort', forward, { once: true });
+  const timer = setTimeout(() => controller.abort(new Error(`no complete answer within ${ms} ms`)), ms);
+  return {
+    signal: controller.signal,
+    end() {
+      clearTimeout(timer);
+      outer.removeEventListener('abort', forward);
+    },
+  };
+}
+
+function tooLarge(): Error {
+  return new Error(`the body is larger than ${tileBodyLimitBytes} bytes`);
 }
 
 async function getInBrowser(url: string, signal: AbortSignal): Promise<TileAnswer> {
   // A User-Agent set here would be dropped by the browser and would cost a
   // CORS preflight per tile; the browser's own User-Agent and Referer go instead.
-  const response = await fetch(url, { cache: 'no-store', signal, credentials: 'omit' });
-  return { status: response.status, body: await response.blob() };
+  const response = await fetch(url, { signal, credentials: 'omit' }).catch((error: unknown) => {
+    throw signal.aborted ? signal.reason : new Error(`the request failed (${errorText(error)})`);
+  });
+  const contentType = response.headers.get('content-type') ?? '';
+  // The announced length counts the bytes on the wire, comparable only without a content coding.
+  const coding = response.headers.get('content-encoding');
+  const announced = response.headers.get('content-length')?.trim();
+  if ((coding === null || coding.trim().toLowerCase() === 'identity') && announced !== undefined) {
+    if (/^\d+$/.test(announced) && Number(announced) > tileBodyLimitBytes) {
+      await response.body?.cancel().catch(() => {});
+      throw tooLarge();
+    }
+  }
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  if (response.body !== null) {
+    const reader = response.body.getReader();
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read().catch((error: unknown) => {
+        throw signal.aborted ? signal.reason : new Error(`the body was cut off (${errorText(error)})`);
+      });
+      if (done) break;
+      received += value.byteLength;
+      if (received > tileBodyLimitBytes) {
+        await reader.cancel().catch(() => {});
+        throw tooLarge();
+      }
+      chunks.push(value);
+    }
+  }
+  signal.throwIfAborted();
+  return { status: response.status, body: new Blob(chunks, { type: contentType }) };
 }
 
 async function getNatively(url: string, signal: AbortSignal): Promise<TileAnswer> {
   signal.throwIfAborted();
-  // Native requests cannot be cancelled; an aborted one is only ignored.
-  const response = await CapacitorHttp.get({ url, headers: { 'User-Agent': tileUserAgent }, responseType: 'blob' });
-  signal.throwIfAborted();
+  const response = await untilAborted(
+    CapacitorHttp.get({
+      url,
+      headers: { 'User-Agent': tileUserAgent },
+      responseType: 'blob',
+      connectTimeout: tileTimeLimitMs,
+      readTimeout: tileTimeLimitMs,
+    }),
+    signal,
+  );
   const contentType = headerValue(response.headers, 'content-type') ?? 'application/octet-stream';
   return { status: response.status, body: toBlob(response.data, contentType) };
+}
+
+/** `work`'s result, or the signal's reason as soon as it aborts; a result that comes later is dropped. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(
+      (result) => {
+        signal.removeEventListener('abort', abort);
+        resolve(result);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        reject(error);
+      },
+    );
+  });
 }
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
@@ -41,10 +138,15 @@ function headerValue(headers: Record<string, string>, name: string): string | un
   return key === undefined ? undefined : headers[key];
 }
 
-// The native layer hands binary bodies over as base64 text.
+// The native layer hands binary bodies over as base64 text; its length is
+// checked before decoding so that a huge body is never copied again.
 function toBlob(data: unknown, contentType: string): Blob {
-  if (data instanceof Blob) return data;
+  if (data instanceof Blob) {
+    if (data.size > tileBodyLimitBytes) throw tooLarge();
+    return data;
+  }
   if (typeof data !== 'string') return new Blob([], { type: contentType });
+  if (data.length > tileBodyLimitBase64Chars) throw tooLarge();
   try {
     const text = atob(data);
     const bytes = new Uint8Array(text.length);

@@ -1,31 +1,42 @@
 /**
  * The URL launcher: hands a URI to whatever can open it and tells whether
- * something did. In the Android app, web addresses open in the in-app browser
- * and other schemes (geo: for navigation) go to the app the system picks; in
- * a plain browser, web addresses open in a new tab and other schemes go to
- * the browser's own navigation, which passes them to the system.
+ * something did. Only three schemes leave the app: web addresses (http:,
+ * https:) open in the in-app browser in the Android app and in a new tab in
+ * a plain browser; geo: URIs go to the navigation app the system picks (in
+ * a browser, through the browser's own navigation, which passes them on).
+ * Any other scheme is refused, since each would hand the URI to something
+ * that could run code, read local data, dial or install rather than show a
+ * place: intent:, file:, javascript:, market: and the like.
  */
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
+import { log } from './log.ts';
 
-// Schemes that would run code or read local data inside the app rather than
-// hand the URI to something else.
-const refusedSchemes = new Set(['javascript:', 'vbscript:', 'data:', 'blob:', 'file:', 'about:']);
+type Destination = 'web' | 'external';
 
-/** Opens `uri`; true when it was handed over, false when nothing took it. An error of the platform passes on. */
+// Schemes are case-insensitive, so HTTPS: is a web address too.
+const destinations: ReadonlyMap<string, Destination> = new Map([
+  ['http:', 'web'],
+  ['https:', 'web'],
+  ['geo:', 'external'],
+]);
+
+/** Opens `uri`; true when it was handed over, false when refused or nothing took it. An error of the platform passes on. */
 export async function launchUri(uri: string): Promise<boolean> {
-  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(uri)?.[0].toLowerCase();
-  if (scheme === undefined || refusedSchemes.has(scheme)) return false;
-  const web = scheme === 'http:' || scheme === 'https:';
+  const destination = destinationOf(uri);
+  if (destination === undefined) {
+    log(`Launch of ${uri} refused: only http:, https: and geo: URIs are opened`);
+    return false;
+  }
   if (Capacitor.isNativePlatform()) {
-    if (web) {
+    if (destination === 'web') {
       await Browser.open({ url: uri });
       return true;
     }
     return (await AppLauncher.openUrl({ url: uri })).completed;
   }
-  if (web) {
+  if (destination === 'web') {
     // With "noopener" window.open answers null even on success; opening with
     // an opener and cutting it at once still tells a refused pop-up apart,
     // and the opened page never gets a handle on this one.
@@ -36,4 +47,20 @@ export async function launchUri(uri: string): Promise<boolean> {
   }
   window.location.assign(uri);
   return true;
+}
+
+function destinationOf(uri: string): Destination | undefined {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(uri)?.[0].toLowerCase();
+  const destination = scheme === undefined ? undefined : destinations.get(scheme);
+  // A web address must also be one the browser can open: a host, nothing unparsable.
+  if (destination === 'web' && !hasHost(uri)) return undefined;
+  return destination;
+}
+
+function hasHost(uri: string): boolean {
+  try {
+    return new URL(uri).hostname !== '';
+  } catch {
+    return false;
+  }
 }

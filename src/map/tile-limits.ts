@@ -1,0 +1,16 @@
+/**
+ * The bounds of one tile request, in one place so that both transports and
+ * the tests read the same numbers. Real tiles are tens of kilobytes and come
+ * within a second; the bounds are wide enough for a slow mobile link and
+ * tight enough that a stalled or runaway server cannot keep a connection or
+ * megabytes of memory for long.
+ */
+
+/** From sending one attempt to its last body byte; each retry gets its own. */
+export const tileTimeLimitMs = 15_000;
+
+/** Largest tile body accepted, in bytes. */
+export const tileBodyLimitBytes = 4 * 1024 * 1024;
+
+/** The longest base64 text that can hold `tileBodyLimitBytes` (the native layer hands bodies over that way). */
+export const tileBodyLimitBase64Chars = Math.ceil(tileBodyLimitBytes / 3) * 4;
