@@ -12,5 +12,11 @@ export const tileTimeLimitMs = 15_000;
 /** Largest tile body accepted, in bytes. */
 export const tileBodyLimitBytes = 4 * 1024 * 1024;
 
-/** The longest base64 text that can hold `tileBodyLimitBytes` (the native layer hands bodies over that way). */
-export const tileBodyLimitBase64Chars = Math.ceil(tileBodyLimitBytes / 3) * 4;
+const base64Chars = Math.ceil(tileBodyLimitBytes / 3) * 4;
+
+/**
+ * The longest base64 text that can hold `tileBodyLimitBytes`. The native layer
+ * hands bodies over that way, in Android's default form: lines of 76
+ * characters, each ending in a line break (of at most two characters).
+ */
+export const tileBodyLimitBase64Chars = base64Chars + 2 * Math.ceil(base64Chars / 76);

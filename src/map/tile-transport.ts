@@ -147,12 +147,15 @@ function toBlob(data: unknown, contentType: string): Blob {
   }
   if (typeof data !== 'string') return new Blob([], { type: contentType });
   if (data.length > tileBodyLimitBase64Chars) throw tooLarge();
+  let text: string;
   try {
-    const text = atob(data);
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return new Blob([bytes], { type: contentType });
+    text = atob(data);
   } catch {
     return new Blob([data], { type: contentType });
   }
+  // The length check above allows for line breaks; this one is exact.
+  if (text.length > tileBodyLimitBytes) throw tooLarge();
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: contentType });
 }
