@@ -8,13 +8,13 @@ import { feature, featureCollection, type FakeGeocoder, type FeatureFields } fro
 import { mainPage } from './main-page.ts';
 
 /** A record in Paris, away from any tile edge at zoom 14. */
-export const paris: FeatureFields = {
+export const paris = {
   id: '75102_1234_00012',
   label: '12 Rue de la Paix 75002 Paris',
   postcode: '75002',
   lat: 48.869,
   lon: 2.3315,
-};
+} as const satisfies FeatureFields;
 
 /** Searches the fake geocoder for `record` through the search tab and taps the result. */
 export async function openAddress(page: Page, geocoder: FakeGeocoder, record: FeatureFields): Promise<void> {

@@ -283,7 +283,7 @@ function shellGlobals({ binding, httpEnabled }: { binding: string; httpEnabled: 
  * headers and time limits, the status, the headers as the server spelled
  * them, and the body as HttpRequestHandler reads it.
  */
-async function nativeHttp(options: Readonly<Record<string, unknown>>): Promise<NativeResult> {
+export async function nativeHttp(options: Readonly<Record<string, unknown>>): Promise<NativeResult> {
   const url = new URL(String(options.url));
   if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost'].includes(url.hostname))
     return { error: { message: `Unable to resolve host "${url.hostname}"`, code: 'UnknownHostException' } };

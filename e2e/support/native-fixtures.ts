@@ -6,7 +6,9 @@ import { test as base } from './fixtures.ts';
 import { installNativeBridge, type NativeBridge } from './native-bridge.ts';
 
 export const test = base.extend<{ native: NativeBridge }>({
-  native: async ({ page }, use) => {
+  // Native HTTP fetches from the fake tile server, so it is started with the bridge.
+  // oxlint-disable-next-line no-unused-vars -- asked for to be started
+  native: async ({ page, tiles: _tiles }, use) => {
     await use(await installNativeBridge(page));
   },
 });
