@@ -33,7 +33,8 @@ test.describe('searches in the Android app', () => {
         // The browser's own User-Agent: the request did not go through native HTTP.
         expect(request.headers['user-agent']).toContain('Chrome/');
       }
-      expect(native.calls).toEqual([]);
+      // Only the back listener, set at start, crossed the bridge.
+      expect(native.calls.map((call) => `${call.pluginId}.${call.methodName}`)).toEqual(['App.addListener']);
     });
   }
 });

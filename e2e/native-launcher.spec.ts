@@ -69,8 +69,8 @@ test.describe('the detail page buttons in the Android app', () => {
         await expect.poll(() => native.callsOf(call).length).toBe(press);
         if (logged) await expect.poll(() => log.filter((line) => line === logged).length).toBe(press);
       }
-      // Besides the map's tiles, only these two calls crossed the bridge.
-      const launches = native.calls.filter((made) => made.pluginId !== 'CapacitorHttp');
+      // Besides the map's tiles and the back listener, only these two calls crossed the bridge.
+      const launches = native.calls.filter((made) => made.pluginId !== 'CapacitorHttp' && made.pluginId !== 'App');
       expect(launches.map((made) => [`${made.pluginId}.${made.methodName}`, made.options])).toEqual([
         [call, options],
         [call, options],

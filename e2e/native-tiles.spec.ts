@@ -91,8 +91,10 @@ test.describe('tiles in the Android app', () => {
         connectTimeout: tileTimeLimitMs,
         readTimeout: tileTimeLimitMs,
       });
-    // Nothing else crossed the bridge, and only the native requests reached the tile server.
-    expect(native.calls).toHaveLength(calls.length);
+    // Nothing else crossed the bridge but the back listener, and only the native requests reached the tile server.
+    expect(native.calls.filter((call) => call.pluginId !== 'CapacitorHttp').map((call) => call.methodName)).toEqual([
+      'addListener',
+    ]);
     expect(tiles.requests).toHaveLength(expected.length - 1);
     for (const request of tiles.requests) {
       expect(request.headers['user-agent']).toBe(userAgent);

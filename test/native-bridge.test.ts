@@ -30,6 +30,7 @@ describe('the native bridge stand-in', () => {
       ['CapacitorHttp', 'get'],
       ['Browser', 'open'],
       ['AppLauncher', 'openUrl'],
+      ['App', 'minimizeApp'],
     ] as const) {
       expect(headers.get(plugin), `${plugin}.${method}`).toContainEqual({ name: method, rtype: 'promise' });
     }

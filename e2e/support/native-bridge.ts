@@ -36,6 +36,7 @@ export const capacitorFiles = {
   appLauncher: capacitor(
     'app-launcher/android/src/main/java/com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java',
   ),
+  app: capacitor('app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java'),
 } as const;
 
 /** The versions the stand-in was written against; another version means reading its sources again. */
@@ -44,6 +45,7 @@ export const pinnedVersions = {
   '@capacitor/android': '8.6.2',
   '@capacitor/browser': '8.0.5',
   '@capacitor/app-launcher': '8.0.1',
+  '@capacitor/app': '8.1.2',
 } as const;
 
 /** Fragments of Capacitor's sources that the stand-in's behaviour stands on, with the reason. */
@@ -97,6 +99,12 @@ export const reliedOn: readonly { file: keyof typeof capacitorFiles; fragment: s
     why: 'plugin headers are injected after the bridge',
   },
   { file: 'messageHandler', fragment: 'data.put("success", true);', why: 'the shape of an answer' },
+  { file: 'messageHandler', fragment: 'data.put("save", call.isKeptAlive());', why: 'events keep their listener' },
+  {
+    file: 'pluginBase',
+    fragment: 'call.setKeepAlive(true);\n        addEventListener(eventName, call);',
+    why: 'addListener answers only with events',
+  },
   { file: 'messageHandler', fragment: 'data.put("error", errorResult);', why: 'the shape of a failure' },
   {
     file: 'messageHandler',
@@ -146,6 +154,13 @@ export const reliedOn: readonly { file: keyof typeof capacitorFiles; fragment: s
     fragment: 'ret.put("completed", canLaunchIntent(new Intent(url)));',
     why: 'openUrl tells whether it launched',
   },
+  {
+    file: 'app',
+    fragment:
+      'data.put("canGoBack", bridge.getWebView().canGoBack());\n                    notifyListeners(EVENT_BACK_BUTTON, data, true);',
+    why: 'back is an event with canGoBack',
+  },
+  { file: 'app', fragment: 'getActivity().moveTaskToBack(true);', why: 'minimizeApp sends the app to the background' },
 ];
 
 interface PluginHeader {
@@ -156,7 +171,7 @@ interface PluginHeader {
 /** The plugin headers the shell would inject, read from the plugins' Java classes as JSExport builds them. */
 export function pluginHeaders(): PluginHeader[] {
   const inherited = pluginMethods(capacitorFiles.pluginBase);
-  return (['http', 'browser', 'appLauncher'] as const).map((file) => {
+  return (['http', 'browser', 'appLauncher', 'app'] as const).map((file) => {
     const source = readFileSync(capacitorFiles[file], 'utf8');
     // Without a name in its annotation, a plugin is known by its class name.
     const name =
@@ -179,6 +194,7 @@ function pluginMethods(file: string): { name: string; rtype?: string }[] {
 
 /** One plugin call as the page posted it. */
 export interface NativeCall {
+  readonly callbackId: string;
   readonly pluginId: string;
   readonly methodName: string;
   readonly options: Readonly<Record<string, unknown>>;
@@ -190,18 +206,27 @@ export interface NativeCall {
 export type NativeResult =
   { readonly data?: unknown } | { readonly error: { readonly message: string; readonly code?: string } };
 
-/** A stand-in for one native plugin method. */
-export type NativeMethod = (options: Readonly<Record<string, unknown>>) => NativeResult | Promise<NativeResult>;
+/** A stand-in for one native plugin method; null when it answers later or never (a listener waits for events). */
+export type NativeMethod = (
+  options: Readonly<Record<string, unknown>>,
+) => NativeResult | null | Promise<NativeResult | null>;
 
 /** The calls the page made, and the methods that answer them. */
 export class NativeBridge {
+  readonly #page: Page;
   readonly #calls: NativeCall[] = [];
   readonly #methods = new Map<string, NativeMethod>([
     ['CapacitorHttp.get', (options) => nativeHttp({ ...options, method: 'GET' })],
     ['CapacitorHttp.request', nativeHttp],
     ['Browser.open', () => ({})],
     ['AppLauncher.openUrl', () => ({ data: { completed: true } })],
+    ['App.addListener', () => null],
+    ['App.minimizeApp', () => ({})],
   ]);
+
+  constructor(page: Page) {
+    this.#page = page;
+  }
 
   /** Every call so far, oldest first. */
   get calls(): readonly NativeCall[] {
@@ -218,6 +243,29 @@ export class NativeBridge {
     this.#methods.set(method, answer);
   }
 
+  /** Sends `data` to the page's listeners of `eventName` on `pluginId`, as a plugin's notifyListeners does. */
+  async notify(pluginId: string, eventName: string, data: object): Promise<void> {
+    const listeners = this.#calls.filter(
+      (call) => call.pluginId === pluginId && call.methodName === 'addListener' && call.options.eventName === eventName,
+    );
+    if (listeners.length === 0) throw new Error(`the page listens to no ${pluginId} ${eventName} event`);
+    for (const { callbackId } of listeners) {
+      const answer = JSON.stringify({
+        save: true,
+        callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        data,
+      });
+      await this.#page.evaluate((message) => {
+        (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({
+          data: message,
+        });
+      }, answer);
+    }
+  }
+
   /** Handles one posted call; the JSON text of the answer, or null for a call that expects none. */
   async receive(message: string): Promise<string | null> {
     const posted = JSON.parse(message) as {
@@ -227,13 +275,13 @@ export class NativeBridge {
       options: Record<string, unknown>;
     };
     const { callbackId, pluginId, methodName, options } = posted;
-    this.#calls.push({ pluginId, methodName, options, at: performance.now() });
+    this.#calls.push({ callbackId, pluginId, methodName, options, at: performance.now() });
     const method = this.#methods.get(`${pluginId}.${methodName}`);
-    const result: NativeResult = method
+    const result: NativeResult | null = method
       ? await Promise.resolve(method(options)).catch((error: unknown) => ({ error: { message: String(error) } }))
       : { error: { message: `${pluginId}.${methodName} is not implemented by the native stand-in` } };
     // A dangling call ("-1") has no callback waiting for it.
-    if (callbackId === '-1') return null;
+    if (result === null || callbackId === '-1') return null;
     const head = { save: false, callbackId, pluginId, methodName };
     return JSON.stringify(
       'error' in result ? { ...head, success: false, error: result.error } : { ...head, success: true, ...result },
@@ -246,7 +294,7 @@ export class NativeBridge {
  * before any of the app's scripts, as the shell's injected script does.
  */
 export async function installNativeBridge(page: Page): Promise<NativeBridge> {
-  const bridge = new NativeBridge();
+  const bridge = new NativeBridge(page);
   const binding = '__nativeSideOfBridge';
   await page.exposeFunction(binding, (message: string) => bridge.receive(message));
   const httpEnabled = (config.plugins?.CapacitorHttp as { enabled?: boolean } | undefined)?.enabled === true;
