@@ -8,7 +8,8 @@
  * which records them and answers as the plugins' Android code does: native
  * HTTP really fetches from the loopback fakes, binary bodies come back as
  * Android's wrapped base64, the Browser resolves, App Launcher tells whether
- * it launched.
+ * it launched, and the App plugin's events (the back action) reach the
+ * page's listeners.
  *
  * What this relies on in Capacitor's files is listed in `reliedOn` and
  * checked by test/native-bridge.test.ts against the installed versions.
@@ -218,6 +219,7 @@ export class NativeBridge {
   readonly #methods = new Map<string, NativeMethod>([
     ['CapacitorHttp.get', (options) => nativeHttp({ ...options, method: 'GET' })],
     ['CapacitorHttp.request', nativeHttp],
+    // call.resolve() with nothing sends no data at all.
     ['Browser.open', () => ({})],
     ['AppLauncher.openUrl', () => ({ data: { completed: true } })],
     ['App.addListener', () => null],
