@@ -1,73 +1,17 @@
 import type { Page } from '@playwright/test';
-import { feature, featureCollection, type FakeGeocoder, type FeatureFields } from '../test/fakes/fake-geocoder.ts';
+import {
+  collectLog,
+  detailPage,
+  expectAllTilesLoaded,
+  expectedTiles,
+  expectTitle,
+  mapArea,
+  openAddress,
+  paris,
+  tilesCovering,
+} from './support/addresse-page.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
-
-// Paris, away from any tile edge at zoom 14.
-const paris = {
-  id: '75102_1234_00012',
-  label: '12 Rue de la Paix 75002 Paris',
-  postcode: '75002',
-  lat: 48.869,
-  lon: 2.3315,
-};
-
-/** Searches the fake geocoder for `record` through the search tab and taps the result. */
-async function openAddress(page: Page, geocoder: FakeGeocoder, record: FeatureFields) {
-  geocoder.answer(() => ({ body: featureCollection([feature(record)]) }));
-  const ui = mainPage(page);
-  await ui.address.fill(record.label);
-  await ui.search.click();
-  await ui.titles.getByText(record.label, { exact: true }).tap();
-  await expectTitle(page, record.label);
-}
-
-// Its own text: mdui keeps a hidden copy in its shadow tree for the large variant.
-async function expectTitle(page: Page, label: string) {
-  await expect(detailPage(page).locator('mdui-top-app-bar-title')).toHaveJSProperty('textContent', label);
-}
-
-function detailPage(page: Page) {
-  return page.locator('.addresse-page');
-}
-
-function mapArea(page: Page) {
-  return detailPage(page).locator('.addresse-map.leaflet-container');
-}
-
-/** The diagnostic log, as the console shows it. */
-function collectLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-/** Tiles of zoom `z` covering a `width` × `height` map centred on (lat, lon), as /z/x/y.png paths. */
-function tilesCovering({ lat, lon }: { lat: number; lon: number }, z: number, width: number, height: number): string[] {
-  const worldPx = 256 * 2 ** z;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  const cx = Math.floor(((lon + 180) / 360) * worldPx);
-  const cy = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldPx);
-  const paths: string[] = [];
-  for (let x = Math.floor((cx - width / 2) / 256); x <= Math.ceil((cx + width / 2) / 256) - 1; x++) {
-    for (let y = Math.floor((cy - height / 2) / 256); y <= Math.ceil((cy + height / 2) / 256) - 1; y++)
-      paths.push(`/${z}/${x}/${y}.png`);
-  }
-  return paths;
-}
-
-async function mapSize(page: Page): Promise<{ width: number; height: number }> {
-  return mapArea(page).evaluate((element) => ({ width: element.clientWidth, height: element.clientHeight }));
-}
-
-async function expectAllTilesLoaded(page: Page, count: number) {
-  await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(count);
-}
-
-async function expectedTiles(page: Page, centre: { lat: number; lon: number }) {
-  const { width, height } = await mapSize(page);
-  return tilesCovering(centre, 14, width, height);
-}
 
 test.describe('the detail page', () => {
   test.beforeEach(async ({ page }) => {

@@ -15,8 +15,8 @@ export const tileBodyLimitBytes = 4 * 1024 * 1024;
 const base64Chars = Math.ceil(tileBodyLimitBytes / 3) * 4;
 
 /**
- * The longest base64 text that can hold `tileBodyLimitBytes`. The native layer
- * hands bodies over that way, in Android's default form: lines of 76
- * characters, each ending in a line break (of at most two characters).
+ * The longest base64 text that can hold `tileBodyLimitBytes`: the native
+ * layer hands bodies over that way, Android's encoder ending a line every 76
+ * characters.
  */
-export const tileBodyLimitBase64Chars = base64Chars + 2 * Math.ceil(base64Chars / 76);
+export const tileBodyLimitBase64Chars = base64Chars + Math.ceil(base64Chars / 76);

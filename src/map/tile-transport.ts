@@ -69,7 +69,8 @@ async function getInBrowser(url: string, signal: AbortSignal): Promise<TileAnswe
     throw signal.aborted ? signal.reason : new Error(`the request failed (${errorText(error)})`);
   });
   const contentType = response.headers.get('content-type') ?? '';
-  // The announced length counts the bytes on the wire, comparable only without a content coding.
+  // The announced length counts the bytes on the wire, comparable only without a content coding
+  // (one that CORS hides reads as none: a coded body is hardly ever larger than the decoded one).
   const coding = response.headers.get('content-encoding');
   const announced = response.headers.get('content-length')?.trim();
   if ((coding === null || coding.trim().toLowerCase() === 'identity') && announced !== undefined) {
@@ -139,7 +140,8 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 }
 
 // The native layer hands binary bodies over as base64 text; its length is
-// checked before decoding so that a huge body is never copied again.
+// checked before decoding so that a huge body is never copied again, and the
+// decoded length settles the last few bytes.
 function toBlob(data: unknown, contentType: string): Blob {
   if (data instanceof Blob) {
     if (data.size > tileBodyLimitBytes) throw tooLarge();
@@ -153,7 +155,6 @@ function toBlob(data: unknown, contentType: string): Blob {
   } catch {
     return new Blob([data], { type: contentType });
   }
-  // The length check above allows for line breaks; this one is exact.
   if (text.length > tileBodyLimitBytes) throw tooLarge();
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);

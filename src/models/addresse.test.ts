@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Addresse } from './addresse.ts';
 import { FormatFailure, SearchFailure, ShapeFailure } from './failures.ts';
 import { readInt64 } from './integer-syntax.ts';
@@ -55,6 +55,11 @@ describe('Addresse.fromMap', () => {
     ['white space around the postcode', { postcode: ' 06000\t' }, { postcode: 6000n }],
     ['hexadecimal postcode', { postcode: '0x1F' }, { postcode: 31n }],
     ['largest 64-bit postcode, exactly', { postcode: '9223372036854775807' }, { postcode: 9223372036854775807n }],
+    [
+      'four million leading zeros, then a postcode',
+      { postcode: `${'0'.repeat(4_000_000)}75001` },
+      { postcode: 75001n },
+    ],
     ['Corsican city code', { citycode: '2A004' }, {}],
     ['city code of any text', { citycode: '' }, {}],
     ['integer coordinates', { coordinates: [2, 48] }, { lon: 2, lat: 48 }],
@@ -68,6 +73,12 @@ describe('Addresse.fromMap', () => {
     ['postcode not an integer', feature({ postcode: '750A1' }), FormatFailure, /postcode "750A1"/],
     ['postcode empty', feature({ postcode: '' }), FormatFailure, /postcode/],
     ['postcode beyond 64 bits', feature({ postcode: '9223372036854775808' }), FormatFailure, /postcode/],
+    [
+      'postcode of four million digits',
+      feature({ postcode: '9'.repeat(4_000_000) }),
+      FormatFailure,
+      /^properties\.postcode "9{40}…" \(4000000 characters\) is not an integer$/,
+    ],
     ['postcode as a JSON number', feature({ postcode: 75001 }), ShapeFailure, /postcode is a number/],
     ['id missing', feature({ id: undefined }), ShapeFailure, /properties\.id is missing/],
     ['label null', feature({ label: null }), ShapeFailure, /properties\.label is null/],
@@ -116,6 +127,10 @@ describe('readInt64', () => {
     ['-0x8000000000000000', -(2n ** 63n)],
     ['0Xff', 255n],
     [' \n42 ', 42n],
+    [`${'0'.repeat(1000)}9223372036854775807`, 2n ** 63n - 1n],
+    [`-${'0'.repeat(1000)}9223372036854775808`, -(2n ** 63n)],
+    [`0x${'0'.repeat(1000)}7FFFFFFFFFFFFFFF`, 2n ** 63n - 1n],
+    ['00000000000000000000', 0n],
   ])('%j → %s', (text, value) => {
     expect(readInt64(text)).toBe(value);
   });
@@ -138,8 +153,22 @@ describe('readInt64', () => {
     '-9223372036854775809',
     '0x8000000000000000',
     '0xFFFFFFFFFFFFFFFF',
+    '10000000000000000000',
+    '0x10000000000000000',
   ])('refuses %j', (text) => {
     expect(readInt64(text)).toBeUndefined();
+  });
+
+  // Far past the digits of any 64-bit value; BigInt would spend about a second on each.
+  it.each([
+    ['decimal', '9'.repeat(4_000_000)],
+    ['decimal with a sign', `-1${'0'.repeat(4_000_000)}`],
+    ['hexadecimal', `0x${'f'.repeat(4_000_000)}`],
+  ])('refuses a %s text of four million digits without reading it as a number', (_, text) => {
+    const read = vi.spyOn(globalThis, 'BigInt');
+    onTestFinished(() => read.mockRestore());
+    expect(readInt64(text)).toBeUndefined();
+    expect(read).not.toHaveBeenCalled();
   });
 });
 

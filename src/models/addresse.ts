@@ -66,7 +66,8 @@ export class Addresse {
     const label = stringMember(properties, 'label', 'properties.');
     const postcodeText = stringMember(properties, 'postcode', 'properties.');
     const postcode = readInt64(postcodeText);
-    if (postcode === undefined) throw new FormatFailure(`properties.postcode "${postcodeText}" is not an integer`);
+    if (postcode === undefined)
+      throw new FormatFailure(`properties.postcode ${quoted(postcodeText)} is not an integer`);
     // City codes are text (Corsica has 2A004, 2B033...): checked to be a string, not read as a number.
     stringMember(properties, 'citycode', 'properties.');
 
@@ -80,6 +81,12 @@ export class Addresse {
     const lon = coordinate(coordinates[0], 0);
     return new Addresse(id, label, postcode, lat, lon);
   }
+}
+
+// A member's text in a message, cut short: a hostile answer may send megabytes of it.
+function quoted(text: string): string {
+  const shown = 40;
+  return text.length <= shown ? `"${text}"` : `"${text.slice(0, shown)}…" (${text.length} characters)`;
 }
 
 // Any finite JSON number: GeoJSON writes [2, 48] as readily as [2.0, 48.0].

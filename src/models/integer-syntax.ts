@@ -7,8 +7,13 @@
 const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
 
-const decimal = /^[+-]?[0-9]+$/;
-const hexadecimal = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+const decimal = /^([+-]?)0*([0-9]+)$/;
+const hexadecimal = /^([+-]?)0[xX]0*([0-9a-fA-F]+)$/;
+
+// Digits past these counts (leading zeros aside) cannot fit in 64 bits, so
+// such a text is refused without handing millions of digits to BigInt.
+const maxDecimalDigits = String(maxInt64).length;
+const maxHexadecimalDigits = 16;
 
 /**
  * Reads `text` as a signed 64-bit integer: white space at either end
@@ -21,12 +26,15 @@ export function readInt64(text: string): bigint | undefined {
   const trimmed = text.trim();
   let value: bigint;
   const hex = hexadecimal.exec(trimmed);
+  const dec = hex ? null : decimal.exec(trimmed);
   if (hex) {
+    if (hex[2]!.length > maxHexadecimalDigits) return undefined;
     const magnitude = BigInt(`0x${hex[2]}`);
     value = hex[1] === '-' ? -magnitude : magnitude;
-  } else if (decimal.test(trimmed)) {
-    // BigInt() takes a sign and leading zeros in decimal text.
-    value = BigInt(trimmed);
+  } else if (dec) {
+    if (dec[2]!.length > maxDecimalDigits) return undefined;
+    const magnitude = BigInt(dec[2]!);
+    value = dec[1] === '-' ? -magnitude : magnitude;
   } else {
     return undefined;
   }

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   feature,
   featureCollection,
@@ -14,7 +14,7 @@ import {
   ShapeFailure,
   TransportFailure,
 } from '../models/failures.ts';
-import { clearLog, loggedLines } from '../platform/log.ts';
+import { clearLog, entryLimitChars, keptCharsLimit, loggedLines } from '../platform/log.ts';
 import { searchAddresses, type SearchOptions } from './search-addresses.ts';
 
 let fake: FakeGeocoder;
@@ -165,6 +165,21 @@ describe('a status other than 200', () => {
     await expect(failure).rejects.toThrow(InvalidResponseFailure);
     await expect(failure).rejects.toThrow('Invalid response');
     expect(loggedLines()).toEqual([logged]);
+  });
+
+  it('logs each of 120 refused 5 MiB bodies by its head only, within the bounds of the kept log', async () => {
+    const body = Buffer.alloc(5 * 1024 * 1024, 'x');
+    body.write('<h1>Erreur interne</h1>');
+    fake.answer(() => ({ status: 500, headers: { 'content-type': 'text/html; charset=utf-8' }, body }));
+    const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    for (let i = 0; i < 120; i++)
+      await expect(searchAddresses('1 rue', '', { endpoint: fake.url })).rejects.toThrow(InvalidResponseFailure);
+    const lines = loggedLines();
+    expect(lines.join('').length).toBeLessThanOrEqual(keptCharsLimit);
+    expect(lines.length).toBeGreaterThan(0);
+    const head = body.toString('latin1', 0, entryLimitChars);
+    for (const line of lines) expect(line).toBe(`${head}… (${body.length - entryLimitChars} more characters)`);
   });
 
   it('does not parse the body, even a valid answer', async () => {

@@ -1,0 +1,149 @@
+/**
+ * The map against a misbehaving tile server, in the built app under its real
+ * limits: one view of the map in which each faulty tile has a fault of its
+ * own. Each faulty tile stays empty, is logged once and is not asked for
+ * again (but for the 503 retries); the other tiles load; no page error; and
+ * no tile request ever asks the server to bypass caches.
+ *
+ * The rows share one page, so that the two faults that only the time limit
+ * ends (a stall, a slow drip) cost that limit once, not once a row.
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+import { tileBodyLimitBytes, tileTimeLimitMs } from '../src/map/tile-limits.ts';
+import type { TileAnswer } from '../test/fakes/fake-tile-server.ts';
+import {
+  expectAllTilesLoaded,
+  expectedTiles,
+  openAddress,
+  paris,
+  tileDrawnAt,
+  tilesCovering,
+} from './support/addresse-page.ts';
+import { expect, test } from './support/fixtures.ts';
+
+interface TileFault {
+  readonly fault: string;
+  readonly answer: TileAnswer;
+  /** GET requests the tile gets: the first, and any retries or redirects. */
+  readonly requests: number;
+  /** The logged failure; none for a tile that shows. */
+  readonly logged?: RegExp;
+  /** The app drops the connection of an answer that never ends. */
+  readonly dropped?: boolean;
+}
+
+const timeLimit = new RegExp(`no complete answer within ${tileTimeLimitMs} ms`);
+const sizeBound = new RegExp(`the body is larger than ${tileBodyLimitBytes} bytes`);
+
+const faults: readonly TileFault[] = [
+  { fault: '503 for ever', answer: 'unavailable', requests: 4, logged: /answer 503$/ },
+  { fault: '404', answer: 'not-found', requests: 1, logged: /answer 404$/ },
+  { fault: '429', answer: 'too-many-requests', requests: 1, logged: /answer 429$/ },
+  { fault: '500', answer: 'server-error', requests: 1, logged: /answer 500$/ },
+  { fault: 'a stalled server', answer: 'stall', requests: 1, logged: timeLimit, dropped: true },
+  { fault: 'a slow drip past the time limit', answer: 'slow-drip', requests: 1, logged: timeLimit, dropped: true },
+  { fault: 'a body past the bound, announced', answer: 'oversized', requests: 1, logged: sizeBound },
+  { fault: 'a body past the bound, chunked', answer: 'oversized-chunked', requests: 1, logged: sizeBound },
+  { fault: 'a cut body', answer: 'cut-mid-body', requests: 1, logged: /the body was cut off/ },
+  // Chromium follows 20 redirects, then fails the request.
+  { fault: 'a redirect loop', answer: 'redirect-loop', requests: 21, logged: /the request failed/ },
+  { fault: 'a body that is not an image', answer: 'not-an-image', requests: 1, logged: /not an image/ },
+  { fault: 'a valid PNG labelled text/html', answer: 'wrong-content-type', requests: 1 },
+];
+
+const failing = faults.filter((row) => row.logged !== undefined);
+
+// Each test waits for what it checks, so any one can run alone (after a
+// failure Playwright starts the worker, and this page, afresh).
+test.describe('tile faults', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let log: string[];
+  const pageErrors: string[] = [];
+  /** The tile path each row's fault is put on. */
+  const pathOf = new Map<TileFault, string>();
+  let expected: string[];
+
+  test.beforeAll(async ({ browser, geocoderServer, tileServer }) => {
+    geocoderServer.reset();
+    tileServer.reset();
+    // A tall, wide view: room for every fault and plenty of sound tiles around them.
+    const viewport = { width: 1100, height: 1300 };
+    context = await browser.newContext({ viewport });
+    page = await context.newPage();
+    log = [];
+    // The app's log is console.log; Chromium adds its own errors for failed loads.
+    page.on('console', (message) => {
+      if (message.type() === 'log') log.push(message.text());
+    });
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Tiles surely on the first screen: well inside the map area, under the app bar and buttons.
+    const onScreen = tilesCovering(paris, 14, viewport.width - 16, viewport.height - 200);
+    expect(onScreen.length).toBeGreaterThan(faults.length + 4);
+    faults.forEach((row, i) => {
+      // Every other tile, so that each faulty tile has sound neighbours.
+      const path = onScreen[2 * i]!;
+      pathOf.set(row, path);
+      tileServer.answer(path, row.answer);
+    });
+    await page.goto('/');
+    await openAddress(page, geocoderServer, paris);
+    expected = await expectedTiles(page, paris);
+    expect(expected).toEqual(expect.arrayContaining([...pathOf.values()]));
+  });
+
+  test.afterAll(async ({ tileServer }) => {
+    await context.close();
+    tileServer.reset();
+  });
+
+  const logOf = (path: string) => log.filter((line) => line.startsWith(`Tile `) && line.includes(path));
+
+  for (const row of faults) {
+    const { fault, requests, logged, dropped } = row;
+    test(`${fault}: ${logged ? 'the tile stays empty, logged once' : 'the tile shows'}, ${requests} request${requests > 1 ? 's' : ''}`, async ({
+      tileServer,
+    }) => {
+      const path = pathOf.get(row)!;
+      if (logged === undefined) {
+        await expect
+          .poll(() => tileDrawnAt(page, paris, path))
+          .toEqual({ loaded: true, imageWidth: 256, opacity: '1' });
+        expect(logOf(path)).toEqual([]);
+      } else {
+        // The time limit runs from the first request, made when the map opened.
+        await expect.poll(() => logOf(path).length, { timeout: tileTimeLimitMs + 5_000 }).toBe(1);
+        expect(logOf(path)[0]).toMatch(logged);
+        expect(await tileDrawnAt(page, paris, path)).toEqual({ loaded: false, imageWidth: 0, opacity: '0' });
+      }
+      expect(tileServer.requestsOf(path)).toHaveLength(requests);
+      if (dropped) await expect.poll(() => tileServer.droppedPaths).toContain(path);
+    });
+  }
+
+  test('afterwards: every sound tile loaded once, no faulty tile asked for again or logged twice, no page error', async ({
+    tileServer,
+  }) => {
+    for (const row of failing)
+      await expect.poll(() => logOf(pathOf.get(row)!).length, { timeout: tileTimeLimitMs + 5_000 }).toBe(1);
+    await expectAllTilesLoaded(page, expected.length - failing.length);
+    const faulty = new Set(pathOf.values());
+    for (const path of expected.filter((sound) => !faulty.has(sound)))
+      expect(tileServer.requestsOf(path)).toHaveLength(1);
+    for (const row of faults) {
+      expect(tileServer.requestsOf(pathOf.get(row)!)).toHaveLength(row.requests);
+      expect(logOf(pathOf.get(row)!)).toHaveLength(row.logged ? 1 : 0);
+    }
+    expect(tileServer.requestedPaths().toSorted()).toEqual(expected.toSorted());
+    expect(log.filter((line) => !line.startsWith('Tile '))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('no tile request asks to bypass caches', async ({ tileServer }) => {
+    const tileRequests = tileServer.requests.filter((request) => request.method === 'GET');
+    expect(tileRequests.length).toBeGreaterThan(expected.length);
+    expect(tileRequests.filter((request) => 'cache-control' in request.headers || 'pragma' in request.headers)).toEqual(
+      [],
+    );
+  });
+});
