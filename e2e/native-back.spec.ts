@@ -5,7 +5,7 @@
  * app to the background instead of stepping out of it.
  */
 import { mainPage } from './support/main-page.ts';
-import { detailPage, openAddress, paris } from './support/detail-page.ts';
+import { detailPage, openAddress, paris } from './support/addresse-page.ts';
 import { expect, test } from './support/native-fixtures.ts';
 
 test.describe('the system back action in the Android app', () => {

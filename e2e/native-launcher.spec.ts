@@ -7,7 +7,7 @@
  * the page (both URIs are built from the record and the built-in address
  * base site); their refusal before any plugin is the launcher's unit table.
  */
-import { collectLog, detailPage, openAddress, paris } from './support/detail-page.ts';
+import { collectLog, detailPage, expectTitle, openAddress, paris } from './support/addresse-page.ts';
 import type { NativeMethod } from './support/native-bridge.ts';
 import { expect, test } from './support/native-fixtures.ts';
 
@@ -79,7 +79,7 @@ test.describe('the detail page buttons in the Android app', () => {
       // The page stays as it was, and nothing opened in the web view itself.
       expect(page.url()).toBe(before);
       expect(popups).toEqual([]);
-      await expect(detailPage(page).locator('mdui-top-app-bar-title')).toHaveJSProperty('textContent', reunion.label);
+      await expectTitle(page, reunion.label);
       await expect(detailPage(page).getByRole('button', { name: button })).toBeEnabled();
     });
   }

@@ -10,7 +10,7 @@ import config from '../capacitor.config.ts';
 import { tileBodyLimitBytes, tileTimeLimitMs } from '../src/map/tile-limits.ts';
 import { rgbPng } from '../test/fakes/rgb-png.ts';
 import type { TileAnswer } from '../test/fakes/fake-tile-server.ts';
-import { collectLog, mapArea, openAddress, paris, tilesCovering, tilesOfMap } from './support/detail-page.ts';
+import { collectLog, mapArea, openAddress, paris, tilesCovering, expectedTiles } from './support/addresse-page.ts';
 import { androidBase64, nativeHttp, type NativeBridge, type NativeResult } from './support/native-bridge.ts';
 import { expect, test } from './support/native-fixtures.ts';
 import { tileUrl } from './support/ports.ts';
@@ -78,7 +78,7 @@ test.describe('tiles in the Android app', () => {
     const marked = await centralTile(page);
     answerTile(native, marked, () => pngAnswer(twoHalves));
     await openAddress(page, geocoder, paris);
-    const expected = await tilesOfMap(page, paris);
+    const expected = await expectedTiles(page, paris);
     await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length);
 
     const calls = native.callsOf('CapacitorHttp.get');
@@ -129,7 +129,7 @@ test.describe('tiles in the Android app', () => {
       const failing = await centralTile(page);
       tiles.answer(failing, answer);
       await openAddress(page, geocoder, paris);
-      const expected = await tilesOfMap(page, paris);
+      const expected = await expectedTiles(page, paris);
       await expect.poll(() => log.filter((line) => line.includes(failing)), { timeout: 6000 }).toHaveLength(1);
       await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length - 1);
       expect(log.find((line) => line.includes(failing))).toContain(logged);
@@ -177,7 +177,7 @@ test.describe('tiles in the Android app', () => {
       const answer = pngAnswer(padded(twoHalves, tileBodyLimitBytes + (loads ? 0 : 1)));
       answerTile(native, big, () => answer);
       await openAddress(page, geocoder, paris);
-      const expected = await tilesOfMap(page, paris);
+      const expected = await expectedTiles(page, paris);
       if (loads) {
         await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length);
         expect((await loadedTiles(page)).filter((tile) => tile.top[0] === 200)).toHaveLength(1);
@@ -202,7 +202,7 @@ test.describe('tiles in the Android app', () => {
     let answerLate!: (result: NativeResult) => void;
     answerTile(native, stalled, () => new Promise<NativeResult>((resolve) => (answerLate = resolve)));
     await openAddress(page, geocoder, paris);
-    const expected = await tilesOfMap(page, paris);
+    const expected = await expectedTiles(page, paris);
     await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length - 1);
     await page.clock.runFor(tileTimeLimitMs - 1000);
     expect(log.filter((line) => line.includes(stalled))).toEqual([]);
