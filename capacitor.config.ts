@@ -10,6 +10,12 @@ const config: CapacitorConfig = {
   appId: 'app.velmora',
   appName: 'Velmora',
   webDir: 'dist',
+  plugins: {
+    // Searches must stay the web view's own fetch, with its strict checks of
+    // the answer; enabled, native HTTP would patch fetch for every request.
+    // The map's tiles call native HTTP directly, which works either way.
+    CapacitorHttp: { enabled: false },
+  },
 };
 
 export default config;

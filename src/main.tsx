@@ -9,6 +9,7 @@ import '@fontsource/roboto/500.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { errorText, log } from './platform/log.ts';
+import { followSystemBack } from './platform/system-back.ts';
 import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
 
@@ -16,6 +17,7 @@ import { MainPage } from './pages/main/main-page.tsx';
 // diagnostic log; the application goes on running.
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
+followSystemBack();
 
 export function MyApp() {
   return <PageStackView home={<MainPage />} />;

@@ -1,8 +1,8 @@
 /**
  * What can be checked of the Android app without the Android SDK: the built
  * web app syncs into the committed Android project, with the app's identity
- * and the plugins the launcher and the tile layer use, and syncing changes
- * none of the project's committed files.
+ * and the plugins the launcher, the tile layer and the back action use, and
+ * syncing changes none of the project's committed files.
  */
 import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
@@ -15,6 +15,8 @@ import { cap } from '../scripts/cap.ts';
 const android = 'android';
 // Written by `cap sync` and committed: they must already be what sync writes.
 const generatedAndCommitted = ['capacitor.settings.gradle', 'app/capacitor.build.gradle'];
+// The shell's own settings, which sync must leave as they are.
+const shellSettings = ['app/src/main/AndroidManifest.xml', 'app/src/main/res/xml/network_security_config.xml'];
 const read = (path: string) => readFile(join(android, path), 'utf8');
 
 describe('Android project', () => {
@@ -26,7 +28,7 @@ describe('Android project', () => {
 
   it('takes the built web app and its plugins through cap sync', { timeout: 240_000 }, async () => {
     execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'pipe' });
-    const before = await Promise.all(generatedAndCommitted.map(read));
+    const before = await Promise.all([...generatedAndCommitted, ...shellSettings].map(read));
     const sync = cap(['sync', 'android'], { quiet: true });
     expect(sync).toMatchObject({ status: 0 });
 
@@ -38,7 +40,13 @@ describe('Android project', () => {
     const plugins = (JSON.parse(await read('app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map(
       (p) => p.pkg,
     );
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/browser', '@capacitor/app-launcher']));
-    expect(await Promise.all(generatedAndCommitted.map(read))).toEqual(before);
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor/browser', '@capacitor/app-launcher', '@capacitor/app']),
+    );
+    expect(await Promise.all([...generatedAndCommitted, ...shellSettings].map(read))).toEqual(before);
+    // The manifest sync writes for plugins, merged into the app's, opens no cleartext either.
+    expect(await read('capacitor-cordova-android-plugins/src/main/AndroidManifest.xml')).not.toContain(
+      'usesCleartextTraffic',
+    );
   });
 });

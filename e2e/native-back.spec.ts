@@ -1,0 +1,42 @@
+/**
+ * The Android system back action, as the App plugin reports it to the page
+ * (with whether the web view can go back): on the detail page it closes the
+ * page and uncovers the main page as it was; on the main page it sends the
+ * app to the background instead of stepping out of it.
+ */
+import { mainPage } from './support/main-page.ts';
+import { detailPage, openAddress, paris } from './support/addresse-page.ts';
+import { expect, test } from './support/native-fixtures.ts';
+
+test.describe('the system back action in the Android app', () => {
+  for (const { start, presses, minimized } of [
+    { start: 'the detail page', presses: 1, minimized: 0 },
+    { start: 'the detail page', presses: 2, minimized: 1 },
+    { start: 'the main page', presses: 1, minimized: 1 },
+  ]) {
+    test(`pressed ${presses} time(s) on ${start} sends the app to the background ${minimized} time(s)`, async ({
+      page,
+      native,
+      geocoder,
+    }) => {
+      await page.goto('/');
+      const ui = mainPage(page);
+      await ui.postcode.fill('75002');
+      if (start === 'the detail page') await openAddress(page, geocoder, paris);
+      for (let press = 0; press < presses; press++) {
+        // As the web view tells it: whether there is a history entry to go back to.
+        const canGoBack = await page.evaluate(
+          () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+        );
+        await native.notify('App', 'backButton', { canGoBack });
+        await expect(detailPage(page)).toHaveCount(0);
+      }
+      await expect.poll(() => native.callsOf('App.minimizeApp').length).toBe(minimized);
+      await page.waitForTimeout(300);
+      expect(native.callsOf('App.minimizeApp')).toHaveLength(minimized);
+      expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
+      await expect(ui.postcode).toHaveValue('75002');
+      if (start === 'the detail page') await expect(ui.titles).toHaveText([paris.label]);
+    });
+  }
+});
