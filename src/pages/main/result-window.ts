@@ -105,15 +105,27 @@ export class ResultWindow {
     };
   }
 
+  // Whether the items built still reach half the overscan beyond both edges of the view: scrolling then
+  // draws once per half overscan, several items at a time, rather than once per item.
+  #covers(top: number, height: number): boolean {
+    const rows = this.#rows;
+    if (!rows || rows.count === 0) return true;
+    const margin = Math.max(minimumOverscan, height) / 2;
+    const { first, last } = this.#range;
+    const wanted = this.#rangeAt(top, height);
+    const reachesUp = first === 0 || rows.offsetOf(first) <= Math.max(0, top - margin);
+    const reachesDown = last === rows.count || rows.offsetOf(last) >= top + height + margin;
+    return (reachesUp && reachesDown) || (wanted.first === first && wanted.last === last);
+  }
+
   /** Reads the view; draws again if the items to build change, or always. */
   #update(always: boolean): void {
     if (!this.#list) return;
     const top = this.#viewTop();
     const height = this.#element().clientHeight;
-    const next = this.#rangeAt(top, height);
     this.#top = top;
     this.#height = height;
-    if (always || next.first !== this.#range.first || next.last !== this.#range.last) this.#redraw();
+    if (always || !this.#covers(top, height)) this.#redraw();
   }
 
   #measured(resized: readonly ResizeObserverEntry[]): void {
