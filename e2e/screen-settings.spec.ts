@@ -353,3 +353,47 @@ for (const setting of [settings[0]!, settings[1]!]) {
     });
   });
 }
+
+for (const { change, apply } of [
+  {
+    change: 'the text grows to 200 %',
+    apply: (page: Page, context: BrowserContext) => setTextSize(context, page, 32),
+  },
+  {
+    change: 'the window widens to a tablet',
+    apply: (page: Page) => page.setViewportSize({ width: 800, height: 915 }),
+  },
+  {
+    change: 'the phone is held sideways',
+    apply: (page: Page) => page.setViewportSize({ width: 915, height: 412 }),
+  },
+]) {
+  test(`the row at the top of the view stays there when ${change}`, async ({ page, context, geocoder }) => {
+    // Long labels, whose rows change height with the width as well as with the text size.
+    const longLabels = Array.from({ length: 30 }, (_, n) =>
+      feature({ label: `${n + 1} Promenade des Anglais Quartier du Port 06000 Nice-Centre`, postcode: '06000' }),
+    );
+    geocoder.answer(() => ({ body: featureCollection(longLabels) }));
+    await page.goto('/');
+    const ui = mainPage(page);
+    await ui.search.tap();
+    await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(longLabels.length));
+    // Near row 17 first, so that it is built; then exactly to it.
+    await resultScroller(page).evaluate((element) => element.scrollTo(0, 16 * 100));
+    await nextFrame(page);
+    await page.locator('.result-item[aria-posinset="17"]').evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    await nextFrame(page);
+    const topRow = async () => {
+      const view = (await resultScroller(page).boundingBox())!;
+      for (const item of await ui.items.all()) {
+        const box = (await item.boundingBox())!;
+        if (box.y + box.height / 2 > view.y) return item.getAttribute('aria-posinset');
+      }
+      return null;
+    };
+    expect(await topRow()).toBe('17');
+    await apply(page, context);
+    for (let frame = 0; frame < 5; frame++) await nextFrame(page);
+    expect(await topRow()).toBe('17');
+  });
+}

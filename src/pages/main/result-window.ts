@@ -132,17 +132,22 @@ export class ResultWindow {
     const rows = this.#rows;
     if (!rows || !this.#list) return;
     const top = this.#viewTop();
-    let changed = false;
-    let shift = 0;
+    // Where each item started before any of this batch's changes: those above the view move it.
+    const changes: { index: number; height: number; above: boolean }[] = [];
     for (const entry of resized) {
       const item = entry.target as HTMLElement;
       if (!item.isConnected) continue;
       const index = Number(item.dataset.index);
-      const start = rows.offsetOf(index);
-      const grew = rows.measure(index, entry.borderBoxSize[0]?.blockSize ?? item.offsetHeight);
+      const height = entry.borderBoxSize[0]?.blockSize ?? item.offsetHeight;
+      changes.push({ index, height, above: rows.offsetOf(index) < top });
+    }
+    let changed = false;
+    let shift = 0;
+    for (const { index, height, above } of changes) {
+      const grew = rows.measure(index, height);
       if (grew === 0) continue;
       changed = true;
-      if (start < top) shift += grew;
+      if (above) shift += grew;
     }
     if (shift !== 0) this.#element().scrollTop += shift;
     if (!changed) return;
@@ -162,9 +167,10 @@ export class ResultWindow {
     this.#element().scrollTop = this.#listOffset() + rows.offsetOf(at) + into * rows.heightOf(at);
   }
 
+  // From the last view read: by the time the list is let go, its scroller may have stopped scrolling.
   #remember(): void {
     const rows = this.#rows;
-    const top = this.#viewTop();
+    const top = this.#top;
     const key = rows?.keyAt(rows.indexAt(top));
     this.#memory.anchor =
       !rows || key === undefined || top <= 0 ? null : { key, offset: top - rows.offsetOf(rows.indexAt(top)) };
