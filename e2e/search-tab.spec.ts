@@ -1,6 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { seriousViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, mainPage, ringArcDegrees } from './support/main-page.ts';
 
@@ -183,8 +182,10 @@ test('a result: its avatar, its filter button filling the form, and a tap openin
     '2 Rue de la Gare 01000 Bourg-en-Bresse',
   ]);
   const second = ui.items.nth(1);
-  await expect(second.locator('mdui-avatar')).toHaveText('1000');
-  expect(await second.locator('mdui-avatar').evaluate((avatar) => getComputedStyle(avatar).fontSize)).toBe('11px');
+  await expect(second.locator('.result-item__avatar')).toHaveText('1000');
+  expect(await second.locator('.result-item__avatar').evaluate((avatar) => getComputedStyle(avatar).fontSize)).toBe(
+    '11px',
+  );
   await expect(second).toContainText('lat: 46.0, lon: 5.0');
 
   await second.getByRole('button', { name: 'Remplir le formulaire' }).tap();
@@ -366,10 +367,3 @@ test('the tab with results is accessible: names, 48-unit targets, no serious axe
   await expect(page.getByRole('img', { name: 'GPS' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}

@@ -58,7 +58,7 @@ class _AddressePageState {
           <mdui-button-icon onClick={() => stack.pop()}>
             <mdui-icon-arrow-back role="img" aria-label="Back"></mdui-icon-arrow-back>
           </mdui-button-icon>
-          <mdui-top-app-bar-title>{addresse.label}</mdui-top-app-bar-title>
+          <mdui-top-app-bar-title className="addresse-page__title">{addresse.label}</mdui-top-app-bar-title>
         </mdui-top-app-bar>
         <div className="addresse-page__body">
           <div className="addresse-page__actions">

@@ -4,59 +4,46 @@
  * opens the record; its trailing button fills the form from it instead.
  *
  * A two-digit run can publish a hundred times and reach thousands of
- * records, so only the items in view (and a screenful around them) are
- * built: every item is exactly one row high, which makes the window a
- * matter of arithmetic. Items are memoised on their record, so a
- * publication builds only the items it brings into view.
+ * records, so only the items in view (and about a screenful around them) are
+ * built (`ResultWindow`). Items grow with the user's text size and with
+ * their labels' wrapping, so built items are measured and the others
+ * estimated (`RowHeights`). A scroll step and a draw cost the items in view,
+ * never a walk over the list.
+ *
+ * An item is plain HTML: the avatar and the filter button are drawn by CSS
+ * in the toolkit's look, since a toolkit component per item costs far more
+ * to build while scrolling.
  */
-import 'mdui/components/avatar.js';
-import 'mdui/components/button.js';
-import '@mdui/icons/filter-alt.js';
 import './result-list.css';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { coordinateText, plainPostcode } from '../../models/display-forms.ts';
 import type { ResultListEntry } from './main-page-state.ts';
+import type { ResultListMemory } from './result-list-memory.ts';
+import { ResultWindow } from './result-window.ts';
 
 export type RecordAction = (addresse: Addresse) => void;
-
-/** Height of a three-line item, in CSS pixels; the dividers take none. */
-const rowHeight = 88;
-/** Items built beyond each edge of the view, so a quick flick shows no gap. */
-const overscanRows = 10;
 
 interface ResultListProps {
   readonly entries: readonly ResultListEntry[];
   readonly onOpen: RecordAction;
   readonly onFill: RecordAction;
+  /** Heights and the place in the list, kept while the list is off screen. */
+  readonly memory: ResultListMemory;
+  /** The element that scrolls the list when it is not the list's own area (the tab, in short windows). */
+  readonly scroller: HTMLElement | null;
 }
 
-export function ResultList({ entries, onOpen, onFill }: ResultListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+export function ResultList({ entries, onOpen, onFill, memory, scroller }: ResultListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
+  const [itemWindow] = useState(() => new ResultWindow(memory, redraw));
+  useLayoutEffect(() => () => itemWindow.dispose(), [itemWindow]);
+  useLayoutEffect(() => itemWindow.attach(list.current!, scroller), [itemWindow, scroller]);
 
-  useEffect(() => {
-    const element = scroller.current!;
-    const update = () =>
-      setView((old) =>
-        old.top === element.scrollTop && old.height === element.clientHeight
-          ? old
-          : { top: element.scrollTop, height: element.clientHeight },
-      );
-    const resizes = new ResizeObserver(update);
-    resizes.observe(element);
-    element.addEventListener('scroll', update, { passive: true });
-    update();
-    return () => {
-      resizes.disconnect();
-      element.removeEventListener('scroll', update);
-    };
-  }, []);
-
-  const itemCount = entries.length / 2;
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - overscanRows);
-  const last = Math.min(itemCount, Math.ceil((view.top + view.height) / rowHeight) + overscanRows);
-
+  const rows = memory.rowsFor(entries);
+  const { first, last } = itemWindow.range(rows);
+  const itemCount = rows.count;
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {
     const item = entries[2 * index]!;
@@ -66,8 +53,9 @@ export function ResultList({ entries, onOpen, onFill }: ResultListProps) {
       <ResultItem
         key={item.key}
         addresse={item.addresse}
-        position={index + 1}
+        index={index}
         count={itemCount}
+        observer={itemWindow.items}
         onOpen={onOpen}
         onFill={onFill}
       />,
@@ -76,35 +64,54 @@ export function ResultList({ entries, onOpen, onFill }: ResultListProps) {
   }
 
   return (
-    <div ref={scroller} className="result-list">
-      <ul className="result-list__rows" style={{ height: itemCount * rowHeight, paddingTop: first * rowHeight }}>
+    <div ref={list} className="result-list">
+      <ul className="result-list__rows" style={{ height: rows.total, paddingTop: rows.offsetOf(first) }}>
         {shown}
       </ul>
     </div>
   );
 }
 
+/** The Material "filter_alt" icon's path (24 × 24). */
+const filterAltPath =
+  'M4.25 5.61C6.27 8.2 10 13 10 13v6c0 .55.45 1 1 1h2c.55 0 1-.45 1-1v-6s3.72-4.8 5.74-7.39A.998.998 0 0 0 18.95 4H5.04c-.83 0-1.3.95-.79 1.61z';
+
 interface ResultItemProps {
   readonly addresse: Addresse;
-  readonly position: number;
+  readonly index: number;
   readonly count: number;
+  readonly observer: ResizeObserver;
   readonly onOpen: RecordAction;
   readonly onFill: RecordAction;
 }
 
-const ResultItem = memo(function ResultItem({ addresse, position, count, onOpen, onFill }: ResultItemProps) {
+const ResultItem = memo(function ResultItem({ addresse, index, count, observer, onOpen, onFill }: ResultItemProps) {
+  const measured: Ref<HTMLLIElement> = useCallback(
+    (item: HTMLLIElement) => {
+      observer.observe(item);
+      return () => observer.unobserve(item);
+    },
+    [observer],
+  );
   return (
-    <li className="result-item" aria-posinset={position} aria-setsize={count}>
+    <li ref={measured} className="result-item" data-index={index} aria-posinset={index + 1} aria-setsize={count}>
       <button type="button" className="result-item__open" onClick={() => onOpen(addresse)}>
-        <mdui-avatar className="result-item__avatar">{plainPostcode(addresse.postcode)}</mdui-avatar>
+        <span className="result-item__avatar">{plainPostcode(addresse.postcode)}</span>
         <span className="result-item__texts">
           <span className="result-item__title">{addresse.label}</span>
           <span className="result-item__subtitle">{`lat: ${coordinateText(addresse.lat)}, lon: ${coordinateText(addresse.lon)}`}</span>
         </span>
       </button>
-      <mdui-button variant="elevated" className="result-item__fill" onClick={() => onFill(addresse)}>
-        <mdui-icon-filter-alt slot="icon" role="img" aria-label="Remplir le formulaire" />
-      </mdui-button>
+      <button
+        type="button"
+        className="result-item__fill"
+        aria-label="Remplir le formulaire"
+        onClick={() => onFill(addresse)}
+      >
+        <svg className="result-item__fill-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={filterAltPath} />
+        </svg>
+      </button>
     </li>
   );
 });

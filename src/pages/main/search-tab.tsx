@@ -2,10 +2,15 @@
  * The search tab: the two form fields, the "Chercher" / "Effacer" row with
  * the progress ring during a run, and the result list. It keeps nothing of
  * its own: everything it shows comes from the main page's state.
+ *
+ * The list takes the height the form leaves. Where that is less than two
+ * rows (a phone held sideways, split screen, large text), the tab scrolls
+ * as a whole instead, the form scrolling away with the list, so results can
+ * still be read.
  */
 import 'mdui/components/button.js';
 import './search-tab.css';
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { AddressePage } from '../addresse/addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
@@ -14,26 +19,66 @@ import type { _MainPageState } from './main-page-state.ts';
 import { usePageStack } from '../shell/page-stack.tsx';
 import { ProgressRing } from './progress-ring.tsx';
 import { ResultList } from './result-list.tsx';
+import { listMemoryOf } from './result-list-memory.ts';
 
 export function SearchTab({ state }: { readonly state: _MainPageState }) {
   const { push } = usePageStack();
   const openAddressPage = useCallback((addresse: Addresse) => push(<AddressePage addresse={addresse} />), [push]);
   const fillFormFrom = useCallback((addresse: Addresse) => state.fillFormFrom(addresse), [state]);
 
+  const [tab, setTab] = useState<HTMLDivElement | null>(null);
+  const form = useRef<HTMLDivElement>(null);
+  const listMemory = listMemoryOf(state);
+  const [scrollsWhole, setScrollsWhole] = useState(false);
+  useLayoutEffect(() => {
+    if (!tab) return;
+    // Neither the form's height nor the rows' depends on the mode, so the choice cannot flip back and forth.
+    const choose = () => {
+      const style = getComputedStyle(tab);
+      const room =
+        tab.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - form.current!.offsetHeight;
+      setScrollsWhole(room < 2 * listMemory.typicalRowHeight());
+    };
+    const resizes = new ResizeObserver(choose);
+    resizes.observe(tab);
+    resizes.observe(form.current!);
+    const stopListening = listMemory.whenMeasured(choose);
+    choose();
+    return () => {
+      resizes.disconnect();
+      stopListening();
+    };
+  }, [tab, listMemory]);
+
   return (
-    <div className="search-tab">
-      <HolderTextField holder={state.postcodeController} label="Code postale" inputMode="numeric" filter={digitsOnly} />
-      <HolderTextField holder={state.addressController} label="Addresse" />
-      <div className="search-tab__buttons">
-        <mdui-button variant="elevated" onClick={() => state.startSearch()}>
-          Chercher
-        </mdui-button>
-        <mdui-button variant="elevated" className="search-tab__clear" onClick={() => state.clearSearch()}>
-          Effacer
-        </mdui-button>
-        {state.progressTotal !== 0 && <ProgressRing done={state.progressDone} total={state.progressTotal} />}
+    <div ref={setTab} className={scrollsWhole ? 'search-tab search-tab--scrolls' : 'search-tab'}>
+      <div ref={form} className="search-tab__form">
+        <HolderTextField
+          holder={state.postcodeController}
+          label="Code postale"
+          inputMode="numeric"
+          filter={digitsOnly}
+        />
+        <HolderTextField holder={state.addressController} label="Addresse" />
+        <div className="search-tab__buttons">
+          <mdui-button variant="elevated" onClick={() => state.startSearch()}>
+            Chercher
+          </mdui-button>
+          <span className="search-tab__clear-and-ring">
+            <mdui-button variant="elevated" onClick={() => state.clearSearch()}>
+              Effacer
+            </mdui-button>
+            {state.progressTotal !== 0 && <ProgressRing done={state.progressDone} total={state.progressTotal} />}
+          </span>
+        </div>
       </div>
-      <ResultList entries={state.addressesWidgets()} onOpen={openAddressPage} onFill={fillFormFrom} />
+      <ResultList
+        entries={state.addressesWidgets()}
+        onOpen={openAddressPage}
+        onFill={fillFormFrom}
+        memory={listMemory}
+        scroller={scrollsWhole ? tab : null}
+      />
     </div>
   );
 }

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { RowHeights } from './row-heights.ts';
+
+const keys = (n: number, prefix = 'k') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+/** The same questions answered by walking a plain array. */
+function plain(heights: readonly number[]) {
+  const offsetOf = (index: number) => heights.slice(0, index).reduce((a, b) => a + b, 0);
+  const indexAt = (offset: number) => {
+    let start = 0;
+    for (let i = 0; i < heights.length; i++) {
+      if (offset < start + heights[i]!) return i;
+      start += heights[i]!;
+    }
+    return Math.max(0, heights.length - 1);
+  };
+  return { offsetOf, indexAt };
+}
+
+describe('RowHeights', () => {
+  it.each([1, 2, 7, 8, 9, 100, 1000])('answers like a walk over %i rows of mixed heights', (n) => {
+    const rows = new RowHeights(88);
+    rows.setRows(keys(n));
+    const heights = Array.from({ length: n }, () => 88);
+    // Measure every third row at a height of its own, in no particular order.
+    for (let i = n - 1; i >= 0; i -= 3) {
+      heights[i] = 60 + ((i * 37) % 90);
+      rows.measure(i, heights[i]!);
+    }
+    const walk = plain(heights);
+    for (let i = 0; i <= n; i++) expect(rows.offsetOf(i)).toBe(walk.offsetOf(i));
+    for (const offset of [0, 1, 87, 88, 500, walk.offsetOf(n) - 1, walk.offsetOf(n), walk.offsetOf(n) + 500])
+      expect(rows.indexAt(offset), `offset ${offset}`).toBe(walk.indexAt(offset));
+    for (let i = 0; i < n; i++) expect(rows.indexAt(walk.offsetOf(i))).toBe(i);
+    expect(rows.total).toBe(walk.offsetOf(n));
+  });
+
+  it('keeps a measured height by key when rows are inserted before it, and estimates new rows by the mean', () => {
+    const rows = new RowHeights(88);
+    rows.setRows(['b', 'd']);
+    expect(rows.measure(0, 100)).toBe(12);
+    expect(rows.measure(1, 140)).toBe(52);
+    expect(rows.measure(1, 140)).toBe(0);
+    rows.setRows(['a', 'b', 'c', 'd', 'e']);
+    expect([0, 1, 2, 3, 4].map((i) => rows.heightOf(i))).toEqual([120, 100, 120, 140, 120]);
+    expect(rows.offsetOf(3)).toBe(340);
+  });
+
+  it('forgets measurements when the rows are laid out anew, and handles an empty list', () => {
+    const rows = new RowHeights(88);
+    rows.setRows(keys(3));
+    rows.measure(1, 200);
+    rows.forget(176);
+    expect(rows.total).toBe(3 * 176);
+    rows.setRows([]);
+    expect([rows.count, rows.total, rows.indexAt(50), rows.measure(0, 10)]).toEqual([0, 0, 0, 0]);
+  });
+});
