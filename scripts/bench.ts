@@ -359,8 +359,14 @@ function rows(figures: RateFigures): [string, string][] {
   const flingMedian = (q: number) => median(figures.frames.map((f) => quantile(f, q)));
   return [
     ['results listed', String(figures.records)],
-    ['20 ms: run wall / floor (ms)', `${ms(figures.wall20)} / ${ms(figures.floor20)} = ${(figures.wall20 / figures.floor20).toFixed(2)}`],
-    ['0 ms: run wall / floor (ms)', `${ms(figures.wall0)} / ${ms(figures.floor0)} = ${(figures.wall0 / figures.floor0).toFixed(2)}`],
+    [
+      '20 ms: run wall / floor (ms)',
+      `${ms(figures.wall20)} / ${ms(figures.floor20)} = ${(figures.wall20 / figures.floor20).toFixed(2)}`,
+    ],
+    [
+      '0 ms: run wall / floor (ms)',
+      `${ms(figures.wall0)} / ${ms(figures.floor0)} = ${(figures.wall0 / figures.floor0).toFixed(2)}`,
+    ],
     [
       '0 ms: requests per second, app vs floor',
       `${(requestsPerRun / (figures.wall0 / 1000)).toFixed(0)} vs ${(requestsPerRun / (figures.floor0 / 1000)).toFixed(0)}`,
