@@ -4,8 +4,9 @@
  * from the first paint. Everything else is the pages'.
  */
 import 'mdui/mdui.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
+// French needs only the Latin subset; the build preloads both files.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { errorText, log } from './platform/log.ts';
@@ -22,3 +23,4 @@ export function MyApp() {
 }
 
 createRoot(document.getElementById('root')!).render(<MyApp />);
+
