@@ -12,6 +12,8 @@ import { createRoot } from 'react-dom/client';
 import { errorText, log } from './platform/log.ts';
 import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
+import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
+import { prefetchSnackbar } from './platform/snackbar.ts';
 
 // An error that no handler catches ends its action and is written to the
 // diagnostic log; the application goes on running.
@@ -24,3 +26,12 @@ export function MyApp() {
 
 createRoot(document.getElementById('root')!).render(<MyApp />);
 
+// The first screen loads only what it draws; what a tap on a result or a
+// failed request needs next is fetched once it is up, so neither waits.
+requestIdleCallback(
+  () => {
+    prefetchAddressePage();
+    prefetchSnackbar();
+  },
+  { timeout: 1000 },
+);
