@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../../test/fakes/fake-geocoder.ts';
-import type { Addresse } from '../../models/addresse.ts';
+import { Addresse } from '../../models/addresse.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import { _MainPageState } from './main-page-state.ts';
 
@@ -104,5 +104,64 @@ describe('_MainPageState', () => {
     expect(drawings).toEqual([{ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] }]);
     expect(state.postcodeController.disposed && state.addressController.disposed).toBe(true);
     expect(() => state.addressController.text).toThrow('TextHolder used after dispose()');
+  });
+});
+
+describe('addressesWidgets', () => {
+  const record = (label: string, id = label) => Addresse.fromMap(feature({ id, label }));
+  const entriesOf = (state: _MainPageState) => state.addressesWidgets().map((e) => [e.kind, e.key]);
+
+  it.each([
+    { name: 'no records', labels: [], keys: [] },
+    { name: 'distinct labels', labels: ['1 Rue', '2 Rue'], keys: ['1:1 Rue', '1:2 Rue'] },
+    { name: 'one label twice', labels: ['1 Rue', '1 Rue', '2 Rue'], keys: ['1:1 Rue', '2:1 Rue', '1:2 Rue'] },
+  ])('gives each record then its divider, keys unique: $name', ({ labels, keys }) => {
+    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    state.setState({ addresses: labels.map((label, i) => record(label, `id${i}`)) });
+    expect(entriesOf(state)).toEqual(
+      keys.flatMap((key) => [
+        ['item', key],
+        ['divider', `${key}/divider`],
+      ]),
+    );
+    expect(
+      state
+        .addressesWidgets()
+        .filter((e) => e.kind === 'item')
+        .map((e) => e.addresse.id),
+    ).toEqual(labels.map((_, i) => `id${i}`));
+  });
+
+  it('keeps the entries of records still listed when a publication inserts others', () => {
+    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    const [a, b, c] = [record('1 Rue'), record('3 Rue'), record('2 Rue')];
+    state.setState({ addresses: [a, b] });
+    const before = state.addressesWidgets();
+    state.setState({ addresses: [a, c, b] });
+    const after = state.addressesWidgets();
+    expect(after.map((e) => e.key)).toEqual([
+      '1:1 Rue',
+      '1:1 Rue/divider',
+      '1:2 Rue',
+      '1:2 Rue/divider',
+      '1:3 Rue',
+      '1:3 Rue/divider',
+    ]);
+    expect([after[0], after[1], after[4], after[5]]).toEqual([before[0], before[1], before[2], before[3]]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[5]).toBe(before[3]);
+  });
+
+  it('gives a record its rank’s key wherever it moves among records of its label', () => {
+    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    const [first, second] = [record('1 Rue', 'first'), record('1 Rue', 'second')];
+    state.setState({ addresses: [first, second] });
+    state.addressesWidgets();
+    state.setState({ addresses: [second, first] });
+    const items = state.addressesWidgets().filter((e) => e.kind === 'item');
+    expect(items.map((e) => [e.key, e.addresse.id])).toEqual([
+      ['1:1 Rue', 'second'],
+      ['2:1 Rue', 'first'],
+    ]);
   });
 });

@@ -145,6 +145,11 @@ export class _MainPageState implements SearchPage {
   }
 }
 
+// The entries of a record that is the first of its label, kept for as long
+// as the record lives: a publication that inserts a few records into a long
+// list builds entries for those few only.
+const firstOfLabelEntries = new WeakMap<Addresse, readonly [ResultListEntry, ResultListEntry]>();
+
 // Records with the same label (a plain search keeps them) are told apart by
 // their rank among those of that label.
 function resultListEntries(addresses: readonly Addresse[]): ResultListEntry[] {
@@ -153,8 +158,20 @@ function resultListEntries(addresses: readonly Addresse[]): ResultListEntry[] {
   for (const addresse of addresses) {
     const rank = (seen.get(addresse.label) ?? 0) + 1;
     seen.set(addresse.label, rank);
-    const key = `${rank}:${addresse.label}`;
-    entries.push({ kind: 'item', key, addresse }, { kind: 'divider', key: `${key}/divider`, after: addresse });
+    let pair = rank === 1 ? firstOfLabelEntries.get(addresse) : undefined;
+    if (pair === undefined) {
+      pair = entriesOf(addresse, rank);
+      if (rank === 1) firstOfLabelEntries.set(addresse, pair);
+    }
+    entries.push(pair[0], pair[1]);
   }
   return entries;
+}
+
+function entriesOf(addresse: Addresse, rank: number): readonly [ResultListEntry, ResultListEntry] {
+  const key = `${rank}:${addresse.label}`;
+  return [
+    { kind: 'item', key, addresse },
+    { kind: 'divider', key: `${key}/divider`, after: addresse },
+  ];
 }
