@@ -15,8 +15,10 @@ const onDemand = [
 
 /** Holds back the files that match until `release` is called. */
 async function holdBack(page: Page, file: RegExp): Promise<{ release: () => void; asked: () => boolean }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   let asked = false;
   await page.route(file, async (route) => {
     asked = true;

@@ -27,11 +27,17 @@ export function MyApp() {
 createRoot(document.getElementById('root')!).render(<MyApp />);
 
 // The first screen loads only what it draws; what a tap on a result or a
-// failed request needs next is fetched once it is up, so neither waits.
-requestIdleCallback(
-  () => {
-    prefetchAddressePage();
-    prefetchSnackbar();
-  },
-  { timeout: 1000 },
+// failed request needs next is fetched once that screen has been painted
+// (the timeout after the first frame) and the page is idle, so neither waits
+// and the first paint does not wait for them either.
+requestAnimationFrame(() =>
+  setTimeout(() =>
+    requestIdleCallback(
+      () => {
+        prefetchAddressePage();
+        prefetchSnackbar();
+      },
+      { timeout: 1000 },
+    ),
+  ),
 );

@@ -107,10 +107,10 @@ describe('_MainPageState', () => {
   });
 });
 
-describe('addressesWidgets', () => {
-  const record = (label: string, id = label) => Addresse.fromMap(feature({ id, label }));
-  const entriesOf = (state: _MainPageState) => state.addressesWidgets().map((e) => [e.kind, e.key]);
+const record = (label: string, id = label) => Addresse.fromMap(feature({ id, label }));
+const entriesOf = (state: _MainPageState) => state.addressesWidgets().map((e) => [e.kind, e.key]);
 
+describe('addressesWidgets', () => {
   it.each([
     { name: 'no records', labels: [], keys: [] },
     { name: 'distinct labels', labels: ['1 Rue', '2 Rue'], keys: ['1:1 Rue', '1:2 Rue'] },
