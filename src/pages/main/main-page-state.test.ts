@@ -108,28 +108,33 @@ describe('_MainPageState', () => {
 });
 
 const record = (label: string, id = label) => Addresse.fromMap(feature({ id, label }));
-const entriesOf = (state: _MainPageState) => state.addressesWidgets().map((e) => [e.kind, e.key]);
+const listed = (state: _MainPageState) =>
+  state.addressesWidgets().map((e) => [e.kind, e.key, (e.kind === 'item' ? e.addresse : e.after).id]);
 
 describe('addressesWidgets', () => {
+  const one = record('1 Rue', 'one');
+  const twin = record('1 Rue', 'twin');
+  const two = record('2 Rue', 'two');
+
   it.each([
-    { name: 'no records', labels: [], keys: [] },
-    { name: 'distinct labels', labels: ['1 Rue', '2 Rue'], keys: ['1:1 Rue', '1:2 Rue'] },
-    { name: 'one label twice', labels: ['1 Rue', '1 Rue', '2 Rue'], keys: ['1:1 Rue', '2:1 Rue', '1:2 Rue'] },
-  ])('gives each record then its divider, keys unique: $name', ({ labels, keys }) => {
+    { name: 'no records', addresses: [], ids: [] },
+    { name: 'distinct labels', addresses: [one, two], ids: ['one', 'two'] },
+    { name: 'one label twice', addresses: [one, twin, two], ids: ['one', 'twin', 'two'] },
+    { name: 'one record twice', addresses: [one, one, two], ids: ['one', 'one', 'two'] },
+  ])('gives each record then its divider, with keys unique in the list: $name', ({ addresses, ids }) => {
     const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
-    state.setState({ addresses: labels.map((label, i) => record(label, `id${i}`)) });
-    expect(entriesOf(state)).toEqual(
-      keys.flatMap((key) => [
-        ['item', key],
-        ['divider', `${key}/divider`],
+    state.setState({ addresses });
+    const entries = listed(state);
+    expect(entries.map(([kind, , id]) => [kind, id])).toEqual(
+      ids.flatMap((id) => [
+        ['item', id],
+        ['divider', id],
       ]),
     );
-    expect(
-      state
-        .addressesWidgets()
-        .filter((e) => e.kind === 'item')
-        .map((e) => e.addresse.id),
-    ).toEqual(labels.map((_, i) => `id${i}`));
+    const keys = entries.map(([, key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+    // Each divider is named after its item.
+    for (let i = 0; i < keys.length; i += 2) expect(keys[i + 1]).toBe(`${keys[i]}/divider`);
   });
 
   it('keeps the entries of records still listed when a publication inserts others', () => {
@@ -139,29 +144,19 @@ describe('addressesWidgets', () => {
     const before = state.addressesWidgets();
     state.setState({ addresses: [a, c, b] });
     const after = state.addressesWidgets();
-    expect(after.map((e) => e.key)).toEqual([
-      '1:1 Rue',
-      '1:1 Rue/divider',
-      '1:2 Rue',
-      '1:2 Rue/divider',
-      '1:3 Rue',
-      '1:3 Rue/divider',
-    ]);
     expect([after[0], after[1], after[4], after[5]]).toEqual([before[0], before[1], before[2], before[3]]);
     expect(after[0]).toBe(before[0]);
     expect(after[5]).toBe(before[3]);
+    expect(new Set(after.map((e) => e.key)).size).toBe(6);
   });
 
-  it('gives a record its rank’s key wherever it moves among records of its label', () => {
+  it('keeps a record’s key wherever it moves, and gives another record of its label another key', () => {
     const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
-    const [first, second] = [record('1 Rue', 'first'), record('1 Rue', 'second')];
-    state.setState({ addresses: [first, second] });
-    state.addressesWidgets();
-    state.setState({ addresses: [second, first] });
-    const items = state.addressesWidgets().filter((e) => e.kind === 'item');
-    expect(items.map((e) => [e.key, e.addresse.id])).toEqual([
-      ['1:1 Rue', 'second'],
-      ['2:1 Rue', 'first'],
-    ]);
+    state.setState({ addresses: [one, twin] });
+    const first = listed(state);
+    state.setState({ addresses: [twin, one] });
+    const swapped = listed(state);
+    expect(swapped).toEqual([first[2], first[3], first[0], first[1]]);
+    expect(first[0]![1]).not.toBe(first[2]![1]);
   });
 });

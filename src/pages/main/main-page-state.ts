@@ -145,31 +145,41 @@ export class _MainPageState implements SearchPage {
   }
 }
 
-// The entries of a record that is the first of its label, kept for as long
-// as the record lives: a publication that inserts a few records into a long
-// list builds entries for those few only.
-const firstOfLabelEntries = new WeakMap<Addresse, readonly [ResultListEntry, ResultListEntry]>();
+// Each record's two entries, made the first time it is listed and kept for
+// as long as the record lives: the key names the record itself, so it is
+// unique even among records of one label (a plain search keeps those), and a
+// publication that inserts a few records into a long list makes entries for
+// those few only.
+interface CachedEntries {
+  readonly pair: readonly [ResultListEntry, ResultListEntry];
+  /** The last listing that used them, so a record listed twice in one list gets a second pair. */
+  listing: number;
+}
+const entriesByRecord = new WeakMap<Addresse, CachedEntries>();
+let keysGiven = 0;
+let listings = 0;
 
-// Records with the same label (a plain search keeps them) are told apart by
-// their rank among those of that label.
 function resultListEntries(addresses: readonly Addresse[]): ResultListEntry[] {
-  const seen = new Map<string, number>();
+  listings += 1;
   const entries: ResultListEntry[] = [];
   for (const addresse of addresses) {
-    const rank = (seen.get(addresse.label) ?? 0) + 1;
-    seen.set(addresse.label, rank);
-    let pair = rank === 1 ? firstOfLabelEntries.get(addresse) : undefined;
-    if (pair === undefined) {
-      pair = entriesOf(addresse, rank);
-      if (rank === 1) firstOfLabelEntries.set(addresse, pair);
+    let cached = entriesByRecord.get(addresse);
+    if (cached === undefined) {
+      cached = { pair: entriesOf(addresse), listing: listings };
+      entriesByRecord.set(addresse, cached);
+    } else if (cached.listing === listings) {
+      cached = { pair: entriesOf(addresse), listing: listings };
+    } else {
+      cached.listing = listings;
     }
-    entries.push(pair[0], pair[1]);
+    entries.push(cached.pair[0], cached.pair[1]);
   }
   return entries;
 }
 
-function entriesOf(addresse: Addresse, rank: number): readonly [ResultListEntry, ResultListEntry] {
-  const key = `${rank}:${addresse.label}`;
+function entriesOf(addresse: Addresse): readonly [ResultListEntry, ResultListEntry] {
+  keysGiven += 1;
+  const key = `r${keysGiven}`;
   return [
     { kind: 'item', key, addresse },
     { kind: 'divider', key: `${key}/divider`, after: addresse },
