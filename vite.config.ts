@@ -2,13 +2,15 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceOrigins } from './src/service-origins.ts';
 import { securityHeadersFile } from './scripts/security-headers.ts';
+import { fontPreload } from './scripts/font-preload.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
   const origins = serviceOrigins(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     // The production server's Content-Security-Policy follows these origins.
-    plugins: [react(), securityHeadersFile(origins)],
+    // The Latin Roboto in the two weights the toolkit uses (400 text, 500 labels and titles).
+    plugins: [react(), securityHeadersFile(origins), fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/)],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.
       alias: [{ find: /^@mdui\/shared\/icons\/(.*)$/, replacement: '@mdui/icons-shared/$1' }],

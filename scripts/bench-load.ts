@@ -69,7 +69,7 @@ interface PaintTimes {
   readonly firstContentfulPaint: number;
 }
 
-async function measurePaint(url: string, runs: number, cpuSlowdown: number): Promise<PaintTimes> {
+export async function measurePaint(url: string, runs: number, cpuSlowdown: number): Promise<PaintTimes> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const firstPaint: number[] = [];
   const firstContentfulPaint: number[] = [];

@@ -11,7 +11,7 @@ import type { Addresse } from '../models/addresse.ts';
 import { fiveDigitPostcode } from '../models/display-forms.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
 import { SearchFailure } from '../models/failures.ts';
-import { mergeAnswer } from './merge-answer.ts';
+import { AnswerMerger } from './merge-answer.ts';
 
 /** The changes a redraw request can carry for the run. */
 export interface SearchStateChange {
@@ -90,6 +90,7 @@ async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
   const mode = runModeOf(page.addressController.text);
   page.setState({ progressTotal: mode.requests, progressDone: 0 });
 
+  const merger = new AnswerMerger();
   for (let i = 0; i < mode.requests; i++) {
     const base = page.addresses;
     const address = requestText(page.addressController.text, mode, i);
@@ -105,7 +106,7 @@ async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
     }
     if (ended(page, signal)) return;
     // A plain search shows its one answer as it came, duplicates included.
-    page.setState({ addresses: mode.wildcard === null ? answer : mergeAnswer(base, answer), progressDone: i + 1 });
+    page.setState({ addresses: mode.wildcard === null ? answer : merger.merge(base, answer), progressDone: i + 1 });
   }
   page.setState({ progressTotal: 0, progressDone: 0 });
 }

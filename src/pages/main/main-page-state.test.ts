@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../../test/fakes/fake-geocoder.ts';
-import type { Addresse } from '../../models/addresse.ts';
+import { Addresse } from '../../models/addresse.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import { _MainPageState } from './main-page-state.ts';
 
@@ -104,5 +104,59 @@ describe('_MainPageState', () => {
     expect(drawings).toEqual([{ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] }]);
     expect(state.postcodeController.disposed && state.addressController.disposed).toBe(true);
     expect(() => state.addressController.text).toThrow('TextHolder used after dispose()');
+  });
+});
+
+const record = (label: string, id = label) => Addresse.fromMap(feature({ id, label }));
+const listed = (state: _MainPageState) =>
+  state.addressesWidgets().map((e) => [e.kind, e.key, (e.kind === 'item' ? e.addresse : e.after).id]);
+
+describe('addressesWidgets', () => {
+  const one = record('1 Rue', 'one');
+  const twin = record('1 Rue', 'twin');
+  const two = record('2 Rue', 'two');
+
+  it.each([
+    { name: 'no records', addresses: [], ids: [] },
+    { name: 'distinct labels', addresses: [one, two], ids: ['one', 'two'] },
+    { name: 'one label twice', addresses: [one, twin, two], ids: ['one', 'twin', 'two'] },
+    { name: 'one record twice', addresses: [one, one, two], ids: ['one', 'one', 'two'] },
+  ])('gives each record then its divider, with keys unique in the list: $name', ({ addresses, ids }) => {
+    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    state.setState({ addresses });
+    const entries = listed(state);
+    expect(entries.map(([kind, , id]) => [kind, id])).toEqual(
+      ids.flatMap((id) => [
+        ['item', id],
+        ['divider', id],
+      ]),
+    );
+    const keys = entries.map(([, key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+    // Each divider is named after its item.
+    for (let i = 0; i < keys.length; i += 2) expect(keys[i + 1]).toBe(`${keys[i]}/divider`);
+  });
+
+  it('keeps the entries of records still listed when a publication inserts others', () => {
+    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    const [a, b, c] = [record('1 Rue'), record('3 Rue'), record('2 Rue')];
+    state.setState({ addresses: [a, b] });
+    const before = state.addressesWidgets();
+    state.setState({ addresses: [a, c, b] });
+    const after = state.addressesWidgets();
+    expect([after[0], after[1], after[4], after[5]]).toEqual([before[0], before[1], before[2], before[3]]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[5]).toBe(before[3]);
+    expect(new Set(after.map((e) => e.key)).size).toBe(6);
+  });
+
+  it('keeps a record’s key wherever it moves, and gives another record of its label another key', () => {
+    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    state.setState({ addresses: [one, twin] });
+    const first = listed(state);
+    state.setState({ addresses: [twin, one] });
+    const swapped = listed(state);
+    expect(swapped).toEqual([first[2], first[3], first[0], first[1]]);
+    expect(first[0]![1]).not.toBe(first[2]![1]);
   });
 });

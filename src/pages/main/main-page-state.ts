@@ -145,16 +145,43 @@ export class _MainPageState implements SearchPage {
   }
 }
 
-// Records with the same label (a plain search keeps them) are told apart by
-// their rank among those of that label.
+// Each record's two entries, made the first time it is listed and kept for
+// as long as the record lives: the key names the record itself, so it is
+// unique even among records of one label (a plain search keeps those), and a
+// publication that inserts a few records into a long list makes entries for
+// those few only.
+interface CachedEntries {
+  readonly pair: readonly [ResultListEntry, ResultListEntry];
+  /** The last listing that used them, so a record listed twice in one list gets a second pair. */
+  listing: number;
+}
+const entriesByRecord = new WeakMap<Addresse, CachedEntries>();
+let keysGiven = 0;
+let listings = 0;
+
 function resultListEntries(addresses: readonly Addresse[]): ResultListEntry[] {
-  const seen = new Map<string, number>();
+  listings += 1;
   const entries: ResultListEntry[] = [];
   for (const addresse of addresses) {
-    const rank = (seen.get(addresse.label) ?? 0) + 1;
-    seen.set(addresse.label, rank);
-    const key = `${rank}:${addresse.label}`;
-    entries.push({ kind: 'item', key, addresse }, { kind: 'divider', key: `${key}/divider`, after: addresse });
+    let cached = entriesByRecord.get(addresse);
+    if (cached === undefined) {
+      cached = { pair: entriesOf(addresse), listing: listings };
+      entriesByRecord.set(addresse, cached);
+    } else if (cached.listing === listings) {
+      cached = { pair: entriesOf(addresse), listing: listings };
+    } else {
+      cached.listing = listings;
+    }
+    entries.push(cached.pair[0], cached.pair[1]);
   }
   return entries;
+}
+
+function entriesOf(addresse: Addresse): readonly [ResultListEntry, ResultListEntry] {
+  keysGiven += 1;
+  const key = `r${keysGiven}`;
+  return [
+    { kind: 'item', key, addresse },
+    { kind: 'divider', key: `${key}/divider`, after: addresse },
+  ];
 }

@@ -12,7 +12,7 @@ import 'mdui/components/button.js';
 import './search-tab.css';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
-import { AddressePage } from '../addresse/addresse-page.tsx';
+import { LazyAddressePage } from '../addresse/lazy-addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
 import { HolderTextField } from '../shell/holder-text-field.tsx';
 import type { _MainPageState } from './main-page-state.ts';
@@ -23,7 +23,7 @@ import { listMemoryOf } from './result-list-memory.ts';
 
 export function SearchTab({ state }: { readonly state: _MainPageState }) {
   const { push } = usePageStack();
-  const openAddressPage = useCallback((addresse: Addresse) => push(<AddressePage addresse={addresse} />), [push]);
+  const openAddressPage = useCallback((addresse: Addresse) => push(<LazyAddressePage addresse={addresse} />), [push]);
   const fillFormFrom = useCallback((addresse: Addresse) => state.fillFormFrom(addresse), [state]);
 
   const [tab, setTab] = useState<HTMLDivElement | null>(null);
