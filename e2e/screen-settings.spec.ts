@@ -12,7 +12,7 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { seriousViolations } from './support/axe.ts';
+import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
 
@@ -139,7 +139,7 @@ for (const setting of settings) {
       await expect(longRow.locator('.result-item__title')).toHaveText(longLabel);
       expect(await cutTexts(page)).toEqual([]);
 
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
 
     test('the detail page shows the long label in its app bar, its back arrow at the top, the buttons inside the margins', async ({
@@ -186,10 +186,13 @@ for (const setting of settings) {
         expect(box.x).toBeGreaterThanOrEqual(8 - 0.5);
         expect(box.x + box.width).toBeLessThanOrEqual(viewport.width - 8 + 0.5);
       }
-      const map = (await pushed.locator('.addresse-map').boundingBox())!;
+      // The map's chunk arrives after the page: measure the map itself, not its placeholder as it is swapped out.
+      const mapView = pushed.locator('.addresse-map.leaflet-container');
+      await mapView.waitFor();
+      const map = (await mapView.boundingBox())!;
       expect(map.height).toBeGreaterThan(0);
       expect(map.y + map.height).toBeLessThanOrEqual(viewport.height - 8 + 0.5);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     });
   });
 }

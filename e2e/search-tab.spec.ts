@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
-import { seriousViolations } from './support/axe.ts';
+import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, mainPage, ringArcDegrees } from './support/main-page.ts';
 
@@ -330,10 +330,7 @@ test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
   expect(dialogs).toEqual([]);
 });
 
-test('the tab with results is accessible: names, 48-unit targets, no serious axe violation', async ({
-  page,
-  geocoder,
-}) => {
+test('the tab with results is accessible: names, 48-unit targets, no axe violation', async ({ page, geocoder }) => {
   geocoder.answer(() => ({
     body: featureCollection([
       feature({ label: '1 Rue de la Paix 75002 Paris' }),
@@ -362,8 +359,8 @@ test('the tab with results is accessible: names, 48-unit targets, no serious axe
       await target.evaluate((element) => element.outerHTML.slice(0, 80)),
     ).toBeGreaterThanOrEqual(48);
   }
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   await ui.gpsTab.tap();
   await expect(page.getByRole('img', { name: 'GPS' })).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });

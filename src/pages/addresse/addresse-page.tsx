@@ -53,14 +53,14 @@ class _AddressePageState {
     // A failed launch is left uncaught: it reaches the diagnostic log, and the page stays as it is.
     return (
       <div className="addresse-page">
-        <mdui-top-app-bar>
+        <mdui-top-app-bar role="banner">
           {/* The back arrow is the toolkit's own control, named in US English like its other texts; mdui does not pass a label to its inner button, so the icon carries it. */}
           <mdui-button-icon onClick={() => stack.pop()}>
             <mdui-icon-arrow-back role="img" aria-label="Back"></mdui-icon-arrow-back>
           </mdui-button-icon>
           <mdui-top-app-bar-title className="addresse-page__title">{addresse.label}</mdui-top-app-bar-title>
         </mdui-top-app-bar>
-        <div className="addresse-page__body">
+        <main className="addresse-page__body">
           <div className="addresse-page__actions">
             <mdui-button variant="elevated" onClick={() => void this.launchNavigation()}>
               Naviger
@@ -70,7 +70,7 @@ class _AddressePageState {
             </mdui-button>
           </div>
           <LazyAddresseMap lat={addresse.lat} lon={addresse.lon} />
-        </div>
+        </main>
       </div>
     );
   }
