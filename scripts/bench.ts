@@ -105,6 +105,9 @@ async function openPage(browser: Browser, url: string, rate: Rate): Promise<Page
   if (rate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
   await page.getByRole('textbox', { name: 'Addresse' }).waitFor();
+  // Playwright evaluates its helper script in the page the first time it waits on a page function, a task of tens
+  // of ms at 4x: that happens here, not inside the run's long tasks and busy time.
+  await page.waitForFunction(() => true);
   return page;
 }
 
