@@ -21,3 +21,23 @@ export function portOption(text: string | undefined, fallback: number): number {
   if (!(port >= 0 && port <= 65535)) throw new Error(`--port ${text} is not a port number`);
   return port;
 }
+
+/**
+ * Runs a server script's `main` with its arguments: a failure ends the
+ * process with one line naming the script, and `main` gets back a function
+ * that makes Ctrl+C or SIGTERM close what it started before exiting.
+ */
+export function runServerScript(
+  name: string,
+  main: (args: readonly string[], stopOnSignals: (close: () => Promise<void>) => void) => Promise<void>,
+): void {
+  const stopOnSignals = (close: () => Promise<void>) => {
+    const stop = () => void close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  };
+  main(process.argv.slice(2), stopOnSignals).catch((error: unknown) => {
+    console.error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

@@ -7,7 +7,7 @@
  */
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
-import { isMainModule, portOption } from './command-line.ts';
+import { isMainModule, runServerScript, portOption } from './command-line.ts';
 import { startDemoGeocoder } from './demo-geocoder.ts';
 import { startDemoTiles } from './demo-tiles.ts';
 import { serve } from './serve.ts';
@@ -69,7 +69,7 @@ export function demoArguments(args: readonly string[]): { readonly port: number 
   return { port: portOption(values.port, 4174) };
 }
 
-async function main(args: readonly string[]): Promise<void> {
+async function main(args: readonly string[], stopOnSignals: (close: () => Promise<void>) => void): Promise<void> {
   const { port } = demoArguments(args);
   const demo = await startDemo({ port });
   console.log(`
@@ -79,14 +79,7 @@ Velmora demo (sample data, no network): open ${demo.url}/
        97400 + "1* rue de Paris" (La Réunion, south of the equator), 97200 + "* rue Victor Hugo";
        20000 + "1 cours Napoléon" (Ajaccio, city code 2A004).
 Ctrl+C stops the demo.`);
-  const stop = () => void demo.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(() => demo.close());
 }
 
-if (isMainModule(import.meta.url)) {
-  main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  });
-}
+if (isMainModule(import.meta.url)) runServerScript('demo', main);

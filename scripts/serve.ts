@@ -14,7 +14,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { headersFileName } from './security-headers.ts';
-import { isMainModule, portOption } from './command-line.ts';
+import { isMainModule, runServerScript, portOption } from './command-line.ts';
 import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
 
 const contentTypes: Record<string, string> = {
@@ -182,18 +182,11 @@ export function serveArguments(args: readonly string[]): ServeOptions & { readon
   return { dir: values.dir ?? 'dist', port: portOption(values.port, 4173) };
 }
 
-async function main(args: readonly string[]): Promise<void> {
+async function main(args: readonly string[], stopOnSignals: (close: () => Promise<void>) => void): Promise<void> {
   const { dir, port } = serveArguments(args);
   const running = await serve({ dir, port });
   console.log(`Velmora is served on ${running.url}/ — open it in a browser. Ctrl+C stops the server.`);
-  const stop = () => void running.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(() => running.close());
 }
 
-if (isMainModule(import.meta.url)) {
-  main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(`serve: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  });
-}
+if (isMainModule(import.meta.url)) runServerScript('serve', main);
