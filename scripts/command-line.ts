@@ -22,20 +22,22 @@ export function portOption(text: string | undefined, fallback: number): number {
   return port;
 }
 
+/** Makes Ctrl+C or SIGTERM close what a server script started, then end the process. */
+function stopOnSignals(close: () => Promise<void>): void {
+  const stop = () => void close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 /**
  * Runs a server script's `main` with its arguments: a failure ends the
- * process with one line naming the script, and `main` gets back a function
- * that makes Ctrl+C or SIGTERM close what it started before exiting.
+ * process with one line naming the script, and `main` gets `stopOnSignals`
+ * to close what it started on Ctrl+C or SIGTERM.
  */
 export function runServerScript(
   name: string,
-  main: (args: readonly string[], stopOnSignals: (close: () => Promise<void>) => void) => Promise<void>,
+  main: (args: readonly string[], onSignals: typeof stopOnSignals) => Promise<void>,
 ): void {
-  const stopOnSignals = (close: () => Promise<void>) => {
-    const stop = () => void close().then(() => process.exit(0));
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-  };
   main(process.argv.slice(2), stopOnSignals).catch((error: unknown) => {
     console.error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
