@@ -12,14 +12,9 @@ import type { Addresse } from '../models/addresse.ts';
 import { compareByLabel } from '../models/natural-order.ts';
 import { LabelSet } from './label-set.ts';
 
-/** The merge of `answer` into `base`, a list in natural label order. */
+/** The merge of `answer` into `base`, a list in natural label order, on its own. */
 export function mergeAnswer(base: readonly Addresse[], answer: readonly Addresse[]): Addresse[] {
-  const labels = new LabelSet();
-  return mergeSorted(
-    base.filter((record) => labels.add(record)),
-    answer,
-    labels,
-  );
+  return new AnswerMerger().merge(base, answer);
 }
 
 /**
