@@ -19,6 +19,8 @@ export interface WholeAnswer {
   readonly status: number;
   /** The Content-Type header, null when absent. */
   readonly contentType: string | null;
+  /** The Retry-After header, null when absent or hidden from a cross-origin page. */
+  readonly retryAfter: string | null;
   readonly body: Uint8Array;
 }
 
@@ -105,7 +107,12 @@ export async function getWhole(url: string, { timeoutMs, maxBodyBytes, signal }:
     // The abort may have landed after the last chunk.
     signal?.throwIfAborted();
 
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      retryAfter: response.headers.get('retry-after'),
+      body,
+    };
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', forwardAbort);

@@ -12,6 +12,7 @@ import {
   InvalidResponseFailure,
   SearchFailure,
   ShapeFailure,
+  TooManyRequestsFailure,
   TransportFailure,
 } from '../models/failures.ts';
 import { clearLog, entryLimitChars, keptCharsLimit, loggedLines } from '../platform/log.ts';
@@ -197,6 +198,37 @@ describe('a status other than 200', () => {
       FormatFailure,
     );
     expect(loggedLines()).toEqual([]);
+  });
+});
+
+describe('a 429', () => {
+  const html = '<h1>Trop de requêtes</h1>';
+  it.each<[string, FakeAnswer, number, string[]]>([
+    [
+      'gives the wait its Retry-After asks for, after logging the body',
+      { status: 429, headers: { 'content-type': 'text/html; charset=utf-8', 'retry-after': '3' }, body: html },
+      3000,
+      [html],
+    ],
+    [
+      "without a Retry-After: the service's 5 s block",
+      { status: 429, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html },
+      5000,
+      [html],
+    ],
+    [
+      'with a body that cannot be read: nothing logged, still a 429',
+      { status: 429, headers: { 'content-type': 'text/html; charset = utf-8', 'retry-after': '2' }, body: html },
+      2000,
+      [],
+    ],
+  ])('%s', async (_, answer, retryAfterMs, logged) => {
+    const failure = await search(answer).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TooManyRequestsFailure);
+    // Still the invalid-response failure, should the run report it.
+    expect(failure).toBeInstanceOf(InvalidResponseFailure);
+    expect((failure as TooManyRequestsFailure).retryAfterMs).toBe(retryAfterMs);
+    expect(loggedLines()).toEqual(logged);
   });
 });
 

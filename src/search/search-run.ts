@@ -4,14 +4,23 @@
  * only through `SearchPage`, so they run under Node without any UI.
  *
  * A page has at most one run. A new "Chercher", "Effacer" or the page's
- * disposal ends the run in progress at once: its request in flight is aborted
- * and it publishes nothing more, not even a snackbar.
+ * disposal ends the run in progress at once: its request in flight, or its
+ * wait, is aborted and it publishes nothing more, not even a snackbar.
+ *
+ * The service refuses clients over its usage limit, so each request, retries
+ * included, first waits its turn with the page's pacer; a 429 is not yet a
+ * failure: the run waits as the answer asks, silently, then sends the same
+ * request again, until its waiting budget is spent.
  */
 import type { Addresse } from '../models/addresse.ts';
 import { fiveDigitPostcode } from '../models/display-forms.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
-import { SearchFailure } from '../models/failures.ts';
+import { SearchFailure, TooManyRequestsFailure } from '../models/failures.ts';
+import { searchWaitBudgetMs } from '../settings.ts';
+import { wait } from './abortable-wait.ts';
 import { AnswerMerger } from './merge-answer.ts';
+import type { RequestPacer } from './request-pacer.ts';
+import { WaitBudget } from './wait-budget.ts';
 
 /** The changes a redraw request can carry for the run. */
 export interface SearchStateChange {
@@ -27,6 +36,8 @@ export interface SearchPage {
   readonly addressController: TextHolder;
   /** The redraw request: applies the changes together; all requests of one turn lead to one drawing. */
   setState(change: SearchStateChange): void;
+  /** The pace of the page's geocoding requests, kept from one run to the next. */
+  readonly pacer: RequestPacer;
   /** One geocoding request; rejects with the signal's reason when aborted. */
   searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]>;
   /** Queues one "Réponse du serveur invalide" snackbar. */
@@ -41,6 +52,11 @@ interface RunMode {
   readonly requests: number;
 }
 
+export interface RunLimits {
+  /** Most time the run spends waiting out 429 answers, in all; the built-in setting by default. */
+  readonly waitBudgetMs?: number;
+}
+
 /** The run in progress on each page, ended by aborting it. */
 const runs = new WeakMap<SearchPage, AbortController>();
 
@@ -50,12 +66,13 @@ const runs = new WeakMap<SearchPage, AbortController>();
  * anything else ends the run uncaught (the window's handler logs it) and
  * leaves the counters as they were.
  */
-export function startSearch(page: SearchPage): void {
+export function startSearch(page: SearchPage, limits: RunLimits = {}): void {
   stopSearch(page);
   const run = new AbortController();
   runs.set(page, run);
+  const budget = new WaitBudget(limits.waitBudgetMs ?? searchWaitBudgetMs);
   // Not awaited on purpose: a programming error must reach the unhandled-rejection handler.
-  void searchRun(page, run.signal).finally(() => {
+  void searchRun(page, run.signal, budget).finally(() => {
     if (runs.get(page) === run) runs.delete(page);
   });
 }
@@ -83,7 +100,7 @@ export function stopSearch(page: SearchPage): boolean {
   return true;
 }
 
-async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
+async function searchRun(page: SearchPage, signal: AbortSignal, budget: WaitBudget): Promise<void> {
   page.setState({ addresses: [] });
   const typed = page.postcodeController.text;
   if (typed !== '' && typed.length < 5) page.postcodeController.text = typed.padStart(5, '0');
@@ -97,7 +114,7 @@ async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
     const postcode = page.postcodeController.text;
     let answer: Addresse[];
     try {
-      answer = await page.searchAddresses(address, postcode, signal);
+      answer = await askWithinLimit(page, address, postcode, signal, budget);
     } catch (error) {
       if (ended(page, signal)) return;
       if (!(error instanceof SearchFailure)) throw error;
@@ -109,6 +126,30 @@ async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
     page.setState({ addresses: mode.wildcard === null ? answer : merger.merge(base, answer), progressDone: i + 1 });
   }
   page.setState({ progressTotal: 0, progressDone: 0 });
+}
+
+/**
+ * One request, in its turn, sent again after each 429 once the wait it asks
+ * for is over; a 429 that comes when the budget is spent is the request's failure.
+ */
+async function askWithinLimit(
+  page: SearchPage,
+  address: string,
+  postcode: string,
+  signal: AbortSignal,
+  budget: WaitBudget,
+): Promise<Addresse[]> {
+  for (;;) {
+    await page.pacer.turn(signal);
+    try {
+      return await page.searchAddresses(address, postcode, signal);
+    } catch (error) {
+      if (!(error instanceof TooManyRequestsFailure)) throw error;
+      const ms = budget.take(error.retryAfterMs);
+      if (ms === null) throw error;
+      await wait(ms, signal);
+    }
+  }
 }
 
 /** "**" is looked for first, so "1** rue*" expands its first two asterisks only. */

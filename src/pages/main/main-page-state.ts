@@ -6,6 +6,7 @@
  */
 import type { Addresse } from '../../models/addresse.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
+import { RequestPacer } from '../../search/request-pacer.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import {
   clearSearch,
@@ -46,6 +47,8 @@ export class _MainPageState implements SearchPage {
   #addresses: readonly Addresse[] = [];
   readonly postcodeController = new TextHolder();
   readonly addressController = new TextHolder();
+  /** Lives as long as the page, so that one run right after another keeps to the service's pace. */
+  readonly pacer = new RequestPacer();
 
   #widgets: { readonly of: readonly Addresse[]; readonly entries: readonly ResultListEntry[] } | null = null;
 
