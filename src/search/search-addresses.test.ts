@@ -15,6 +15,7 @@ import {
   TooManyRequestsFailure,
   TransportFailure,
 } from '../models/failures.ts';
+import { UsageLimit, type RetryAfterForm } from '../../test/fakes/usage-limit.ts';
 import { clearLog, entryLimitChars, keptCharsLimit, loggedLines } from '../platform/log.ts';
 import { searchAddresses, type SearchOptions } from './search-addresses.ts';
 
@@ -229,6 +230,23 @@ describe('a 429', () => {
     expect(failure).toBeInstanceOf(InvalidResponseFailure);
     expect((failure as TooManyRequestsFailure).retryAfterMs).toBe(retryAfterMs);
     expect(loggedLines()).toEqual(logged);
+  });
+});
+
+describe("a 429 of the service's usage limit", () => {
+  it.each<[RetryAfterForm, number, number]>([
+    ['seconds', 3000, 3000],
+    // The end of the block in whole seconds, read against this machine's clock.
+    ['date', 2000, 3600],
+    ['absent', 5000, 5000],
+    ['garbage', 5000, 5000],
+  ])('with Retry-After as %s, read as a wait of %i to %i ms', async (retryAfter, least, most) => {
+    const limit = new UsageLimit({ blockedForMs: 2600, retryAfter });
+    fake.answer(limit.enforce(() => ({})));
+    const failure = await searchAddresses('1 rue', '', { endpoint: fake.url }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TooManyRequestsFailure);
+    expect((failure as TooManyRequestsFailure).retryAfterMs).toBeGreaterThanOrEqual(least);
+    expect((failure as TooManyRequestsFailure).retryAfterMs).toBeLessThanOrEqual(most);
   });
 });
 
