@@ -56,11 +56,18 @@ describe('the fake usage limit', () => {
     expect(limit.peakPerWindow()).toBe(50);
   });
 
-  it('can start with every address blocked, and block for good', () => {
+  it('can block every address at the start or later, and block for good', () => {
     const blocked = limitAt({ blockedForMs: 3000 });
     expect(blocked.send(100)).toEqual(['3']);
     expect(blocked.send(2100)).toEqual(['1']);
     expect(blocked.send(3000)).toEqual(['ok']);
+
+    const later = limitAt();
+    expect(later.send(0, 10)).toEqual(Array(10).fill('ok'));
+    later.limit.blockFor(2000);
+    expect(later.send(0)).toEqual(['2']);
+    expect(later.send(1999, 1, '127.0.0.9')).toEqual(['1']);
+    expect(later.send(2000)).toEqual(['ok']);
 
     const forever = limitAt({ blockedForever: true });
     expect(forever.send(0)).toEqual(['5']);

@@ -7,8 +7,9 @@
  * block lasts while the over-use goes on: each request that finds the window
  * over the limit starts the 5 s again. Every request counts, refused or not.
  *
- * It also plays the cases a client must survive: an address already blocked
- * when the test starts (as behind a carrier's NAT, by other people's traffic),
+ * It also plays the cases a client must survive: an address blocked when the
+ * test starts or at a moment it chooses (as behind a carrier's NAT, by other
+ * people's traffic),
  * a block that never ends, and `Retry-After` as an HTTP date, absent or
  * unreadable. It records, per request, whether it was refused, and gives the
  * peak number of requests in any one window.
@@ -64,7 +65,7 @@ export class UsageLimit {
   readonly #retryAfter: RetryAfterForm;
   readonly #expose: boolean;
   readonly #now: () => number;
-  readonly #initialBlockUntil: number;
+  #everyoneBlockedUntil: number;
   readonly #clients = new Map<string, ClientState>();
   readonly #log: LimitedRequest[] = [];
 
@@ -85,7 +86,15 @@ export class UsageLimit {
     this.#retryAfter = retryAfter;
     this.#expose = exposeRetryAfter;
     this.#now = now;
-    this.#initialBlockUntil = blockedForMs > 0 ? now() + blockedForMs : 0;
+    this.#everyoneBlockedUntil = 0;
+    if (blockedForMs > 0) this.blockFor(blockedForMs);
+  }
+
+  /** Blocks every address from now for `ms`, as other people's traffic behind the same NAT would. */
+  blockFor(ms: number): void {
+    const until = this.#now() + ms;
+    this.#everyoneBlockedUntil = until;
+    for (const state of this.#clients.values()) state.blockedUntil = Math.max(state.blockedUntil, until);
   }
 
   /** Every request seen, in order of arrival. */
@@ -117,7 +126,7 @@ export class UsageLimit {
     const at = this.#now();
     let state = this.#clients.get(client);
     if (state === undefined) {
-      state = { arrivals: [], blockedUntil: this.#initialBlockUntil };
+      state = { arrivals: [], blockedUntil: this.#everyoneBlockedUntil };
       this.#clients.set(client, state);
     }
     while (state.arrivals.length > 0 && at - state.arrivals[0]! >= this.#windowMs) state.arrivals.shift();
