@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  feature,
-  featureCollection,
-  startFakeGeocoder,
-  type FakeAnswer,
-  type FakeGeocoder,
-} from '../../test/fakes/fake-geocoder.ts';
+import { describe, expect, it } from 'vitest';
+import { feature, featureCollection, type FakeAnswer } from '../../test/fakes/fake-geocoder.ts';
+import { fakeGeocoderForFile } from '../../test/fakes/fake-geocoder-for-file.ts';
 import { Addresse } from '../models/addresse.ts';
 import { TextHolder } from '../platform/text-holder.ts';
 import { searchAddresses } from './search-addresses.ts';
@@ -18,12 +13,7 @@ import {
   type SearchStateChange,
 } from './search-run.ts';
 
-let fake: FakeGeocoder;
-beforeAll(async () => {
-  fake = await startFakeGeocoder();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+const fake = fakeGeocoderForFile();
 
 /** Every call of the page's request, with how it settled. */
 interface RequestCall {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../../test/fakes/fake-geocoder.ts';
+import { describe, expect, it } from 'vitest';
+import { feature, featureCollection } from '../../../test/fakes/fake-geocoder.ts';
+import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
 import { Addresse } from '../../models/addresse.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import { _MainPageState } from './main-page-state.ts';
 
-let fake: FakeGeocoder;
-beforeAll(async () => {
-  fake = await startFakeGeocoder();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+const fake = fakeGeocoderForFile();
 
 /** The real state, its requests sent to the fake service, its snackbars counted. */
 class LoopbackState extends _MainPageState {
