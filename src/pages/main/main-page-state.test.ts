@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { feature, featureCollection } from '../../../test/fakes/fake-geocoder.ts';
 import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
+import { LoopbackMainPageState } from '../../../test/fakes/loopback-main-page-state.ts';
 import { Addresse } from '../../models/addresse.ts';
-import { searchAddresses } from '../../search/search-addresses.ts';
 import { _MainPageState } from './main-page-state.ts';
 
 const fake = fakeGeocoderForFile();
 
-/** The real state, its requests sent to the fake service, its snackbars counted. */
-class LoopbackState extends _MainPageState {
-  snackbars = 0;
+/** The real state, talking to the fake service. */
+class LoopbackState extends LoopbackMainPageState {
   constructor() {
-    super({ showInvalidResponseSnackbar: () => (this.snackbars += 1) });
-  }
-  override searchAddresses(address: string, postcode: string, signal?: AbortSignal): Promise<Addresse[]> {
-    return searchAddresses(address, postcode, signal ? { endpoint: fake.url, signal } : { endpoint: fake.url });
+    super(fake);
   }
 }
 

@@ -46,6 +46,8 @@ export class _MainPageState implements SearchPage {
   #addresses: readonly Addresse[] = [];
   readonly postcodeController = new TextHolder();
   readonly addressController = new TextHolder();
+  /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
+  runInProgress: AbortController | null = null;
 
   #widgets: { readonly of: readonly Addresse[]; readonly entries: readonly ResultListEntry[] } | null = null;
 
