@@ -42,9 +42,7 @@ export class ResultListMemory {
     this.#rows ??= new RowHeights(rowEstimate());
     if (this.#entries !== entries) {
       this.#entries = entries;
-      const keys: string[] = [];
-      for (let i = 0; i < entries.length; i += 2) keys.push(entries[i]!.key);
-      this.#rows.setRows(keys);
+      this.#rows.setRows(entries.map((entry) => entry.item.key));
     }
     return this.#rows;
   }

@@ -46,9 +46,7 @@ export function ResultList({ entries, onOpen, onFill, memory, scroller }: Result
   const itemCount = rows.count;
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {
-    const item = entries[2 * index]!;
-    const divider = entries[2 * index + 1]!;
-    if (item.kind !== 'item') continue;
+    const { item, divider } = entries[index]!;
     shown.push(
       <ResultItem
         key={item.key}
