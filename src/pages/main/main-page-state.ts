@@ -1,8 +1,10 @@
 /**
  * The main page's state: the selected destination, the progress counters,
- * the result list and the two form texts. A plain object with no UI types:
- * the page binds to it through `subscribe`/`version` (useSyncExternalStore),
- * and the search run sees only its SearchPage side.
+ * the result list and the two form texts, and what must outlive the search
+ * tab besides (the run in progress, the list's entries and its window with
+ * the place the user left it at). A plain object: the page binds to it
+ * through `subscribe`/`version` (useSyncExternalStore), and the search run
+ * sees only its SearchPage side.
  */
 import type { Addresse } from '../../models/addresse.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
@@ -15,6 +17,7 @@ import {
   type SearchPage,
   type SearchStateChange,
 } from '../../search/search-run.ts';
+import { ResultWindow } from './result-window.ts';
 
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
@@ -49,6 +52,9 @@ export class _MainPageState implements SearchPage {
   readonly addressController = new TextHolder();
   /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
   runInProgress: AbortController | null = null;
+
+  /** The result list's window over its rows, kept while the "GPS" tab removes the list. */
+  readonly resultWindow = new ResultWindow();
 
   #widgets: { readonly of: readonly Addresse[]; readonly entries: readonly ResultListEntry[] } | null = null;
   // Each record's entry, made the first time it is listed and kept for as
