@@ -5,6 +5,7 @@
  * same URL (the world repeats at low zoom); a load is aborted once the last
  * tile waiting for it leaves. Failed tiles never enter the cache.
  */
+import { untilAborted } from '../platform/abortable-wait.ts';
 import { fetchTile } from './tile-fetch.ts';
 
 /** Bound of the cache, in bytes of image data. */
@@ -20,6 +21,7 @@ const loading = new Map<
 
 /** The object URL of the tile at `url`, from the cache or the server; rejects with the signal's reason once it aborts. */
 export function loadTile(url: string, signal: AbortSignal): Promise<string> {
+  if (signal.aborted) return Promise.reject(signal.reason);
   const cached = cache.get(url);
   if (cached !== undefined) {
     cache.delete(url);
@@ -42,24 +44,12 @@ export function loadTile(url: string, signal: AbortSignal): Promise<string> {
   }
   const shared = load;
   shared.users += 1;
-  return new Promise((resolve, reject) => {
-    const leave = () => {
-      shared.users -= 1;
-      if (shared.users === 0) shared.controller.abort();
-      reject(signal.reason);
-    };
-    signal.addEventListener('abort', leave, { once: true });
-    shared.result.then(
-      (imageUrl) => {
-        signal.removeEventListener('abort', leave);
-        resolve(imageUrl);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', leave);
-        reject(error);
-      },
-    );
-  });
+  const leave = () => {
+    shared.users -= 1;
+    if (shared.users === 0) shared.controller.abort();
+  };
+  signal.addEventListener('abort', leave, { once: true });
+  return untilAborted(shared.result, signal).finally(() => signal.removeEventListener('abort', leave));
 }
 
 function remember(url: string, imageUrl: string, bytes: number): void {

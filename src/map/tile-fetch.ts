@@ -3,8 +3,8 @@
  * retried after growing waits, any other answer of 400 or more and a body
  * that is not an image fail the tile, and each failure is logged once.
  */
+import { sleep } from '../platform/abortable-wait.ts';
 import { errorText, log } from '../platform/log.ts';
-import { sleep } from './abortable-sleep.ts';
 import { getTile } from './tile-transport.ts';
 
 /** Waits before the retries of an answer 503, in order; their number is the number of retries. */
