@@ -1,8 +1,8 @@
 /**
- * One HTTP GET of a map tile, bounded in time and size (tile-limits.ts): an
- * attempt that takes longer, or a body larger, fails like any broken answer,
- * and a stalled server cannot keep one of the browser's few connections per
- * host for ever.
+ * One HTTP GET of a map tile, once, with no retry (tile-retries.ts decides
+ * those), bounded in time and size (tile-limits.ts): an attempt that takes
+ * longer, or a body larger, fails like any broken answer, and a stalled
+ * server cannot keep one of the browser's few connections per host for ever.
  *
  * In a browser it is the app's bounded GET (platform/bounded-get.ts), the
  * body counted as it streams in whatever length it announces, in the
@@ -32,10 +32,10 @@ export interface TileAnswer {
 export const tileUserAgent = `Leaflet (${applicationId})`;
 
 /**
- * Fetches `url`; rejects on a connection or transfer failure, past the
+ * Fetches `url` once; rejects on a connection or transfer failure, past the
  * time limit or the body bound, or with the signal's reason when `signal` aborts.
  */
-export function getTile(url: string, signal: AbortSignal): Promise<TileAnswer> {
+export function getTileOnce(url: string, signal: AbortSignal): Promise<TileAnswer> {
   return Capacitor.isNativePlatform() ? getNatively(url, signal) : getInBrowser(url, signal);
 }
 
