@@ -9,7 +9,7 @@
  * It holds the start times of the last `requestsPerWindow` requests only.
  */
 import { searchRequestsPerSecond } from '../settings.ts';
-import { wait } from './abortable-wait.ts';
+import { sleep } from '../platform/abortable-wait.ts';
 
 export interface PacerOptions {
   readonly requestsPerWindow?: number;
@@ -50,7 +50,7 @@ export class RequestPacer {
         return;
       }
       // Checked again afterwards: another caller may have taken the turn meanwhile.
-      await wait(oldest! + this.#windowMs - now, signal);
+      await sleep(oldest! + this.#windowMs - now, signal);
     }
   }
 }

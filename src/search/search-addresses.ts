@@ -6,13 +6,19 @@
  * the service asks to wait. The caller's abort rejects with the signal's reason.
  */
 import { Addresse } from '../models/addresse.ts';
-import { FormatFailure, InvalidResponseFailure, ShapeFailure, TooManyRequestsFailure } from '../models/failures.ts';
+import {
+  FormatFailure,
+  InvalidResponseFailure,
+  ShapeFailure,
+  TooManyRequestsFailure,
+  TransportFailure,
+} from '../models/failures.ts';
 import { compareByLabel } from '../models/natural-order.ts';
+import { boundedGet, GetFailure, type GetAnswer } from '../platform/bounded-get.ts';
 import { log } from '../platform/log.ts';
 import { searchEndpoint } from '../settings.ts';
 import { chooseEncoding } from './charsets.ts';
 import { formQuery } from './form-encoding.ts';
-import { getWhole } from './http-exchange.ts';
 import { retryAfterMs } from './retry-after.ts';
 import { decodeText } from './text-decoding.ts';
 
@@ -21,7 +27,12 @@ export interface SearchOptions {
   readonly endpoint?: string;
   /** Time limit for the whole exchange, connection to last body byte. */
   readonly timeoutMs?: number;
-  /** Largest body accepted, in bytes, counted while it streams in. */
+  /**
+   * Largest body accepted, in bytes after any content coding is removed. With
+   * no content coding in sight, the announced length is checked against it
+   * and the body then read whole; a body without an announced length, or with
+   * a coding, is counted as it streams in (boundedGet's `readWholeWhenAnnounced`).
+   */
   readonly maxBodyBytes?: number;
   /** Aborts the request; the call then rejects with the signal's reason, not a SearchFailure. */
   readonly signal?: AbortSignal;
@@ -35,6 +46,22 @@ function searchUrl(endpoint: string, address: string, postcode: string): string 
   const pairs: [string, string][] = [['q', address]];
   if (postcode !== '') pairs.push(['postcode', postcode]);
   return `${endpoint}/geocodage/search?${formQuery(pairs)}`;
+}
+
+/** The GET of one search, past every cache; a failure of the exchange itself is a TransportFailure. */
+async function exchange(url: string, options: SearchOptions): Promise<GetAnswer> {
+  try {
+    return await boundedGet(url, {
+      timeLimitMs: options.timeoutMs ?? defaultTimeoutMs,
+      maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+      cache: 'no-store',
+      readWholeWhenAnnounced: true,
+      signal: options.signal,
+    });
+  } catch (error) {
+    if (error instanceof GetFailure) throw new TransportFailure(error.message, { cause: error });
+    throw error;
+  }
 }
 
 /** The records of a parsed FeatureCollection, in array order; the first bad feature fails the whole answer. */
@@ -65,23 +92,20 @@ export async function searchAddresses(
   postcode: string,
   options: SearchOptions = {},
 ): Promise<Addresse[]> {
-  const answer = await getWhole(searchUrl(options.endpoint ?? searchEndpoint, address, postcode), {
-    timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
-    maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
-    signal: options.signal,
-  });
+  const answer = await exchange(searchUrl(options.endpoint ?? searchEndpoint, address, postcode), options);
 
+  const contentType = answer.headers.get('content-type');
   if (answer.status === 429) {
     // The service's refusal is what counts, whatever its body: a body that
     // cannot be read is not logged, and the run still waits.
     try {
-      log(decodeText(answer.body, chooseEncoding(answer.contentType)));
+      log(decodeText(answer.body, chooseEncoding(contentType)));
     } catch (error) {
       if (!(error instanceof FormatFailure)) throw error;
     }
-    throw new TooManyRequestsFailure(retryAfterMs(answer.retryAfter, Date.now()));
+    throw new TooManyRequestsFailure(retryAfterMs(answer.headers.get('retry-after'), Date.now()));
   }
-  const text = decodeText(answer.body, chooseEncoding(answer.contentType));
+  const text = decodeText(answer.body, chooseEncoding(contentType));
   if (answer.status !== 200) {
     log(text);
     throw new InvalidResponseFailure();

@@ -3,21 +3,21 @@
  * expansion, "Effacer", and copying a result into the form. They reach the page
  * only through `SearchPage`, so they run under Node without any UI.
  *
- * A page has at most one run. A new "Chercher", "Effacer" or the page's
- * disposal ends the run in progress at once: its request in flight, or its
- * wait, is aborted and it publishes nothing more, not even a snackbar.
+ * A page has at most one run, which the page keeps (`runInProgress`). A new
+ * "Chercher", "Effacer" or the page's disposal ends it at once: its request
+ * in flight, or its wait, is aborted and it publishes nothing more, not even
+ * a snackbar.
  *
  * The service refuses clients over its usage limit, so each request, retries
  * included, first waits its turn with the page's pacer; a 429 is not yet a
  * failure: the run waits as the answer asks, silently, then sends the same
- * request again, until its waiting budget is spent.
+ * request again, until the run's waiting budget is spent.
  */
 import type { Addresse } from '../models/addresse.ts';
 import { fiveDigitPostcode } from '../models/display-forms.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
 import { SearchFailure, TooManyRequestsFailure } from '../models/failures.ts';
-import { searchWaitBudgetMs } from '../settings.ts';
-import { wait } from './abortable-wait.ts';
+import { sleep } from '../platform/abortable-wait.ts';
 import { AnswerMerger } from './merge-answer.ts';
 import type { RequestPacer } from './request-pacer.ts';
 import { WaitBudget } from './wait-budget.ts';
@@ -38,12 +38,16 @@ export interface SearchPage {
   setState(change: SearchStateChange): void;
   /** The pace of the page's geocoding requests, kept from one run to the next. */
   readonly pacer: RequestPacer;
+  /** Most time one run spends waiting out 429 answers, in all. */
+  readonly waitBudgetMs: number;
   /** One geocoding request; rejects with the signal's reason when aborted. */
   searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]>;
   /** Queues one "Réponse du serveur invalide" snackbar. */
   showInvalidResponseSnackbar(): void;
   /** False once the page has been disposed. */
   readonly mounted: boolean;
+  /** The page's run in progress, ended by aborting it; null when none. Only these actions set it. */
+  runInProgress: AbortController | null;
 }
 
 interface RunMode {
@@ -52,28 +56,19 @@ interface RunMode {
   readonly requests: number;
 }
 
-export interface RunLimits {
-  /** Most time the run spends waiting out 429 answers, in all; the built-in setting by default. */
-  readonly waitBudgetMs?: number;
-}
-
-/** The run in progress on each page, ended by aborting it. */
-const runs = new WeakMap<SearchPage, AbortController>();
-
 /**
  * "Chercher": starts a run, replacing the one in progress. Returns at the
  * first wait. A recoverable failure of a request is reported by a snackbar;
  * anything else ends the run uncaught (the window's handler logs it) and
  * leaves the counters as they were.
  */
-export function startSearch(page: SearchPage, limits: RunLimits = {}): void {
+export function startSearch(page: SearchPage): void {
   stopSearch(page);
   const run = new AbortController();
-  runs.set(page, run);
-  const budget = new WaitBudget(limits.waitBudgetMs ?? searchWaitBudgetMs);
+  page.runInProgress = run;
   // Not awaited on purpose: a programming error must reach the unhandled-rejection handler.
-  void searchRun(page, run.signal, budget).finally(() => {
-    if (runs.get(page) === run) runs.delete(page);
+  void searchRun(page, run.signal, new WaitBudget(page.waitBudgetMs)).finally(() => {
+    if (page.runInProgress === run) page.runInProgress = null;
   });
 }
 
@@ -93,9 +88,9 @@ export function fillFormFrom(page: SearchPage, record: Addresse): void {
 
 /** Ends the page's run in progress, if any, without publishing anything more; tells whether there was one. */
 export function stopSearch(page: SearchPage): boolean {
-  const run = runs.get(page);
-  if (run === undefined) return false;
-  runs.delete(page);
+  const run = page.runInProgress;
+  if (run === null) return false;
+  page.runInProgress = null;
   run.abort();
   return true;
 }
@@ -147,7 +142,7 @@ async function askWithinLimit(
       if (!(error instanceof TooManyRequestsFailure)) throw error;
       const ms = budget.take(error.retryAfterMs);
       if (ms === null) throw error;
-      await wait(ms, signal);
+      await sleep(ms, signal);
     }
   }
 }

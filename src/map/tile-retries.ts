@@ -1,25 +1,26 @@
 /**
- * One tile from the tile server, as the map shows it: an answer 503 is
- * retried after growing waits, any other answer of 400 or more and a body
- * that is not an image fail the tile, and each failure is logged once.
+ * One tile from the tile server, as the map shows it, over as many GETs
+ * (tile-transport.ts) as it takes: an answer 503 is retried after growing
+ * waits, any other answer of 400 or more and a body that is not an image fail
+ * the tile, and each failure is logged once.
  */
+import { sleep } from '../platform/abortable-wait.ts';
 import { errorText, log } from '../platform/log.ts';
-import { sleep } from './abortable-sleep.ts';
-import { getTile } from './tile-transport.ts';
+import { getTileOnce } from './tile-transport.ts';
 
 /** Waits before the retries of an answer 503, in order; their number is the number of retries. */
 const retryDelaysMs: readonly number[] = [500, 750, 1125];
 
-export interface FetchedTile {
+export interface TileImage {
   /** An object URL of the image bytes; whoever keeps the tile revokes it. */
   readonly imageUrl: string;
   readonly bytes: number;
 }
 
-export async function fetchTile(url: string, signal: AbortSignal): Promise<FetchedTile> {
+export async function tileWithRetries(url: string, signal: AbortSignal): Promise<TileImage> {
   try {
     for (let retry = 0; ; retry++) {
-      const answer = await getTile(url, signal);
+      const answer = await getTileOnce(url, signal);
       if (answer.status === 503 && retry < retryDelaysMs.length) {
         await sleep(retryDelaysMs[retry]!, signal);
         continue;

@@ -1,113 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  feature,
-  featureCollection,
-  startFakeGeocoder,
-  type FakeAnswer,
-  type FakeGeocoder,
-} from '../../test/fakes/fake-geocoder.ts';
-import { UsageLimit } from '../../test/fakes/usage-limit.ts';
-import { Addresse } from '../models/addresse.ts';
-import { TooManyRequestsFailure } from '../models/failures.ts';
-import { TextHolder } from '../platform/text-holder.ts';
-import { RequestPacer } from './request-pacer.ts';
-import { searchAddresses } from './search-addresses.ts';
-import {
-  clearSearch,
-  fillFormFrom,
-  startSearch,
-  stopSearch,
-  type RunLimits,
-  type SearchPage,
-  type SearchStateChange,
-} from './search-run.ts';
-
-let fake: FakeGeocoder;
-beforeAll(async () => {
-  fake = await startFakeGeocoder();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
-
-/** Every call of the page's request, with how it settled. */
-interface RequestCall {
-  readonly address: string;
-  readonly postcode: string;
-  /** "answered", or the name of the error it rejected with. */
-  readonly settled: Promise<string>;
-}
-
 /**
- * A page host for the run: records every redraw request and snackbar, sends
- * its requests over HTTP to the fake service, and after `dispose()` counts
- * anything the run still does to it.
+ * The search run and the form's other two actions (search/search-run.ts),
+ * driven through the main page's real state, as the search tab drives them.
  */
-class LoopbackPage implements SearchPage {
-  addresses: readonly Addresse[] = [];
-  progressDone = 0;
-  progressTotal = 0;
-  readonly postcodeController = new TextHolder();
-  readonly addressController = new TextHolder();
-  /** Out of the way unless a test gives the app's own: the pace is tested against the usage-limited fake. */
-  readonly pacer: RequestPacer;
-  mounted = true;
-  readonly redraws: SearchStateChange[] = [];
-  readonly calls: RequestCall[] = [];
-  snackbars = 0;
-  touchedAfterDispose = 0;
-  #onReset: (() => void) | undefined;
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feature, featureCollection, type FakeAnswer } from '../../../test/fakes/fake-geocoder.ts';
+import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
+import { LoopbackMainPageState } from '../../../test/fakes/loopback-main-page-state.ts';
+import { UsageLimit } from '../../../test/fakes/usage-limit.ts';
+import { Addresse } from '../../models/addresse.ts';
+import { TooManyRequestsFailure } from '../../models/failures.ts';
+import { RequestPacer } from '../../search/request-pacer.ts';
+import type { UsageLimits } from './main-page-state.ts';
 
-  constructor(pacer = new RequestPacer({ requestsPerWindow: 10_000 })) {
-    this.pacer = pacer;
-  }
-
-  setState(change: SearchStateChange): void {
-    if (!this.mounted) this.touchedAfterDispose += 1;
-    this.redraws.push(change);
-    if (change.addresses !== undefined) this.addresses = change.addresses;
-    if (change.progressDone !== undefined) this.progressDone = change.progressDone;
-    if (change.progressTotal !== undefined) this.progressTotal = change.progressTotal;
-    if (change.progressTotal === 0) this.#onReset?.();
-  }
-
-  searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]> {
-    const request = searchAddresses(address, postcode, { endpoint: fake.url, signal });
-    this.calls.push({
-      address,
-      postcode,
-      settled: request.then(
-        () => 'answered',
-        (error: unknown) => (error as Error).name,
-      ),
-    });
-    return request;
-  }
-
-  showInvalidResponseSnackbar(): void {
-    if (!this.mounted) this.touchedAfterDispose += 1;
-    this.snackbars += 1;
-  }
-
-  /** Types both texts, presses "Chercher" and waits for the run's final reset. */
-  async search(address: string, postcode = '', limits?: RunLimits): Promise<void> {
-    this.addressController.text = address;
-    this.postcodeController.text = postcode;
-    const reset = new Promise<void>((resolve) => (this.#onReset = resolve));
-    startSearch(this, limits);
-    await reset;
-  }
-
-  /** What the main page does when it goes away. */
-  dispose(): void {
-    stopSearch(this);
-    this.mounted = false;
-    this.postcodeController.dispose();
-    this.addressController.dispose();
-  }
-
-  /** progressDone as each redraw request left it. */
-  get doneTrace(): number[] {
-    return this.redraws.filter((change) => change.progressDone !== undefined).map((change) => change.progressDone!);
+const fake = fakeGeocoderForFile();
+/**
+ * The real state, talking to the fake service. Its pace is out of the way
+ * unless a test gives the built-in one ({}): the pace is tested against the
+ * usage-limited fake below.
+ */
+class LoopbackPage extends LoopbackMainPageState {
+  constructor(limits: UsageLimits = { pacer: new RequestPacer({ requestsPerWindow: 10_000 }) }) {
+    super(fake, limits);
   }
 }
 
@@ -119,17 +32,17 @@ const echo = (request: { q: string | null }): FakeAnswer => ({
   body: featureCollection([feature({ label: `${request.q}` })]),
 });
 const failure = (): FakeAnswer => ({ status: 500, body: 'internal error' });
+/** Lets the run take its next steps: a few turns of the event loop. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 /** The labels `echo` gives a run of "* rue" or "** rue". */
 const records = (count: 10 | 100) => digits(count).map((d) => `${d} rue`);
 const recordOf = (label: string) => Addresse.fromMap(feature({ label }));
-/** Lets the run take its next steps: a few turns of the event loop. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** Starts a run of `address` whose request `stalledAt` never gets an answer, and waits until it is in flight. */
 async function runStalledAt(page: LoopbackPage, address: string, stalledAt: number): Promise<void> {
   fake.answer((request, index) => (index === stalledAt ? { stall: true } : echo(request)));
   page.addressController.text = address;
-  startSearch(page);
+  page.startSearch();
   await expect.poll(() => fake.requests.length).toBe(stalledAt + 1);
 }
 
@@ -291,7 +204,7 @@ describe('clearSearch', () => {
     const page = new LoopbackPage();
     await page.search('rue Basse', '75001');
     const before = page.redraws.length;
-    clearSearch(page);
+    page.clearSearch();
     expect(page.redraws.slice(before)).toEqual([{ addresses: [] }]);
     expect([page.postcodeController.text, page.addressController.text]).toEqual(['', '']);
   });
@@ -299,7 +212,7 @@ describe('clearSearch', () => {
   it('ends a run in progress, hiding its ring, and the run neither refills the list nor sends more requests', async () => {
     const page = new LoopbackPage();
     await runStalledAt(page, '1* rue', 2);
-    clearSearch(page);
+    page.clearSearch();
     expect([page.progressTotal, page.progressDone, page.addresses]).toEqual([0, 0, []]);
     expect([page.postcodeController.text, page.addressController.text]).toEqual(['', '']);
     const published = page.redraws.length;
@@ -312,7 +225,7 @@ describe('clearSearch', () => {
   });
 });
 
-describe('stopSearch on disposal', () => {
+describe('disposal', () => {
   /** A request that ignores the abort, as an answer already on its way would. */
   class DeafPage extends LoopbackPage {
     override searchAddresses(address: string, postcode: string): Promise<Addresse[]> {
@@ -327,7 +240,7 @@ describe('stopSearch on disposal', () => {
     fake.answer((request, index) => ({ ...echo(request), delayMs: index === 4 ? 150 : 0 }));
     const page = new Page();
     page.addressController.text = '* rue';
-    startSearch(page);
+    page.startSearch();
     await expect.poll(() => fake.requests.length).toBe(5);
     page.dispose();
 
@@ -350,7 +263,7 @@ describe('a programming error', () => {
     const page = new BuggyPage();
     page.addressController.text = '* rue';
 
-    const uncaught = await catchUnhandledRejection(() => startSearch(page));
+    const uncaught = await catchUnhandledRejection(() => page.startSearch());
     expect(uncaught).toBe(bug);
     await settle();
     expect([page.progressTotal, page.progressDone]).toEqual([10, 3]);
@@ -368,7 +281,7 @@ describe("the service's usage limit, over loopback", () => {
   it('a two-digit run with answers at once keeps under the limit: every record, no 429, no snackbar', async () => {
     const limit = new UsageLimit();
     fake.answer(limit.enforce(echo));
-    const page = new LoopbackPage(new RequestPacer());
+    const page = new LoopbackPage({});
     await page.search('** rue');
     expect(labels(page.addresses)).toEqual(records(100));
     expect([limit.refusals, page.snackbars]).toEqual([0, 0]);
@@ -378,9 +291,9 @@ describe("the service's usage limit, over loopback", () => {
   it('keeps the pace across runs: "Chercher" again in the middle of a run does not burst past it', async () => {
     const limit = new UsageLimit();
     fake.answer(limit.enforce(echo));
-    const page = new LoopbackPage(new RequestPacer());
+    const page = new LoopbackPage({});
     page.addressController.text = '** avenue';
-    startSearch(page);
+    page.startSearch();
     await expect.poll(() => fake.requests.length).toBeGreaterThanOrEqual(35);
     await page.search('** rue');
     expect(labels(page.addresses)).toEqual(records(100));
@@ -392,7 +305,7 @@ describe("the service's usage limit, over loopback", () => {
     const startedAt = Date.now();
     const limit = new UsageLimit({ blockedForMs: 1500 });
     fake.answer(limit.enforce(echo));
-    const page = new LoopbackPage(new RequestPacer());
+    const page = new LoopbackPage({});
     await page.search('* rue');
     expect(labels(page.addresses)).toEqual(records(10));
     expect(page.snackbars).toBe(0);
@@ -405,8 +318,8 @@ describe("the service's usage limit, over loopback", () => {
   it('a block that never ends: past the waiting budget, one snackbar per request, and the run ends', async () => {
     const limit = new UsageLimit({ blockedForever: true });
     fake.answer(limit.enforce(echo));
-    const page = new LoopbackPage(new RequestPacer());
-    await page.search('* rue', '', { waitBudgetMs: 300 });
+    const page = new LoopbackPage({ waitBudgetMs: 300 });
+    await page.search('* rue');
     expect(page.snackbars).toBe(10);
     expect(page.addresses).toEqual([]);
     expect([page.progressTotal, page.progressDone]).toEqual([0, 0]);
@@ -440,7 +353,7 @@ describe('waiting out a 429, on a fake clock', () => {
   it('sends the same request again once the wait is over, and nothing on the page changes meanwhile', async () => {
     const page = new ScriptedPage((call) => (call === 1 ? new TooManyRequestsFailure(3000) : [recordOf(`r${call}`)]));
     page.addressController.text = '* rue';
-    startSearch(page);
+    page.startSearch();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.sent).toEqual(['0 rue', '1 rue']);
     const redraws = page.redraws.length;
@@ -465,7 +378,7 @@ describe('waiting out a 429, on a fake clock', () => {
     const page = new ScriptedPage(() => new TooManyRequestsFailure(4000));
     const startedAt = Date.now();
     page.addressController.text = '* rue';
-    startSearch(page);
+    page.startSearch();
     await vi.runAllTimersAsync();
     // Seven waits of 4 s and one of the 2 s left, then nine more requests, each refused once.
     expect(page.sent).toEqual([
@@ -480,13 +393,13 @@ describe('waiting out a 429, on a fake clock', () => {
   });
 
   it.each([
-    ['"Effacer"', (page: SearchPage) => clearSearch(page), 0],
-    ['"Chercher"', (page: SearchPage) => startSearch(page), 1],
+    ['"Effacer"', (page: LoopbackPage) => page.clearSearch(), 0],
+    ['"Chercher"', (page: LoopbackPage) => page.startSearch(), 1],
   ])('%s ends the wait at once', async (_, action, newRequests) => {
     let refused = true;
     const page = new ScriptedPage(() => (refused ? new TooManyRequestsFailure(5000) : [recordOf('r')]));
     page.addressController.text = '* rue';
-    startSearch(page);
+    page.startSearch();
     await vi.advanceTimersByTimeAsync(100);
     expect(page.sent).toEqual(['0 rue']);
     refused = false;
@@ -504,7 +417,7 @@ describe('fillFormFrom', () => {
   it('puts the five-digit postcode and the label into the form, and nothing else', () => {
     const page = new LoopbackPage();
     const record = Addresse.fromMap(feature({ label: '1 place du Marché 01000 Bourg', postcode: '01000' }));
-    fillFormFrom(page, record);
+    page.fillFormFrom(record);
     expect([page.postcodeController.text, page.addressController.text]).toEqual([
       '01000',
       '1 place du Marché 01000 Bourg',
