@@ -228,7 +228,8 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
   page,
   geocoder,
 }) => {
-  test.setTimeout(90_000);
+  // Each whole two-digit run takes 2.5 s at least, at the service's pace.
+  test.setTimeout(120_000);
   const snackbars = await watchSnackbars(page);
   const seen = watchDiagnostics(page);
   // Request nn answers houses 5nn to 5nn + 5, so every answer but the first repeats a label already listed.
