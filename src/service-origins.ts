@@ -21,7 +21,8 @@ const builtIn: ServiceOrigins = {
   addressBaseSite: 'https://adresse.data.gouv.fr',
 };
 
-const overrideNames: Record<keyof ServiceOrigins, string> = {
+/** The build's environment variable that overrides each origin. */
+export const overrideNames: Readonly<Record<keyof ServiceOrigins, string>> = {
   searchEndpoint: 'VITE_SEARCH_ENDPOINT',
   tileServer: 'VITE_TILE_SERVER',
   addressBaseSite: 'VITE_ADDRESS_BASE_SITE',
