@@ -13,13 +13,15 @@
  *
  *   npm run bench:rate-limit
  */
-import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from './chromium-path.ts';
 import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
 import { UsageLimit } from '../test/fakes/usage-limit.ts';
-import { serve, type RunningServer } from './serve.ts';
+import { phonePage } from './bench-kit/phone-page.ts';
+import { servedBuild } from './bench-kit/served-build.ts';
+import { markdownTable } from './bench-kit/table.ts';
+import type { RunningServer } from './serve.ts';
 
 const requestsPerRun = 100;
 const recordsPerAnswer = 10;
@@ -50,13 +52,6 @@ interface RunFigures {
   readonly wallMs: number;
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
-  });
-}
-
 /** Runs in the page before the app: the tap on "Chercher", the ring's end, every snackbar added. */
 function instrument() {
   const measures = { clickAt: 0, ringGoneAt: 0, snackbars: 0 };
@@ -81,13 +76,11 @@ function instrument() {
 }
 
 async function measureRun(browser: Browser, appUrl: string, geocoder: FakeGeocoder, c: BenchCase) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await phonePage(browser, c.cpu);
   try {
-    const page = await context.newPage();
     // tsx compiles functions handed to the page with esbuild's __name helper, which the page lacks.
     await page.addInitScript('window.__name = (f) => f');
     await page.addInitScript(instrument);
-    if (c.cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
     await page.goto(appUrl);
     await page.getByRole('textbox', { name: 'Addresse' }).fill('1** rue du Banc');
     await page.waitForFunction(() => true);
@@ -123,7 +116,7 @@ async function measureRun(browser: Browser, appUrl: string, geocoder: FakeGeocod
     });
     return { ...inPage, peak: limit.peakPerWindow(), refusals: limit.refusals };
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 
@@ -142,16 +135,7 @@ async function main(): Promise<void> {
   let app: RunningServer | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await run(
-      'node_modules/.bin/vite',
-      ['build', '--outDir', 'dist-bench-rate-limit', '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        VITE_SEARCH_ENDPOINT: geocoder.url,
-        VITE_TILE_SERVER: 'http://127.0.0.1:9',
-        VITE_ADDRESS_BASE_SITE: 'http://127.0.0.1:9',
-      },
-    );
-    app = await serve({ dir: 'dist-bench-rate-limit', port: 0 });
+    app = await servedBuild('dist-bench-rate-limit', { searchEndpoint: geocoder.url });
     const header = [
       'CPU',
       'answer delay',
@@ -178,15 +162,11 @@ async function main(): Promise<void> {
         ),
       ]);
     }
-    const widths = header.map((title, c) => Math.max(title.length, ...table.map((cells) => cells[c]!.length)));
-    const line = (cells: readonly string[]) => `| ${cells.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ')} |`;
     console.log(
       `\nTwo-digit runs (${requestsPerRun} requests x ${recordsPerAnswer} new records) against the usage limit, ` +
         `Chromium, Pixel 7 profile, ${repeats} runs each (min–max)\n`,
     );
-    console.log(line(header));
-    console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-    for (const cells of table) console.log(line(cells));
+    console.log(markdownTable(header, table));
   } finally {
     await browser.close();
     await app?.close();

@@ -1,21 +1,18 @@
 /**
  * The built-in settings. No screen, stored preference or run-time
- * configuration changes them; a build may point the services at other hosts
- * (see service-origins.ts), which is how tests and benchmarks reach loopback
- * services. This is the only module that reads import.meta.env.
+ * configuration changes them. This is the only module that reads
+ * import.meta.env, and only for the services' origins, which
+ * service-origins.ts describes and checks.
  */
 import { serviceOrigins } from './service-origins.ts';
 
-const origins = serviceOrigins(import.meta.env);
-
-/** Scheme and host of the national geocoding service. */
-export const searchEndpoint = origins.searchEndpoint;
+export const { searchEndpoint, tileServer, addressBaseSite } = serviceOrigins(import.meta.env);
 
 /**
- * Most geocoding requests started in any sliding second. The geoplatform
- * documents a usage limit of 50 requests per second per IP address for its
- * geocoding service (over it: HTTP 429 for 5 s, kept while the over-use goes
- * on); 40 leaves a margin for the network bunching requests on the way.
+ * Most requests to `searchEndpoint` started in any sliding second. The
+ * geoplatform documents a usage limit of 50 requests per second per IP
+ * address for its geocoding service (over it: HTTP 429 for 5 s, kept while
+ * the over-use goes on); 40 leaves a margin.
  */
 export const searchRequestsPerSecond = 40;
 
@@ -25,12 +22,6 @@ export const searchRequestsPerSecond = 40;
  * lifts cannot hold a run for ever. Six of the service's 5 s blocks.
  */
 export const searchWaitBudgetMs = 30_000;
-
-/** Scheme and host of the OpenStreetMap standard tile server. */
-export const tileServer = origins.tileServer;
-
-/** Scheme and host of the national address base web site. */
-export const addressBaseSite = origins.addressBaseSite;
 
 /** The application identifier: the Android package name, and the tag in the tile requests' User-Agent. */
 export const applicationId = 'app.velmora';
