@@ -269,6 +269,50 @@ test.describe('the two buttons', () => {
   });
 });
 
+test.describe('the map under reduced motion', () => {
+  for (const { motion, animates } of [
+    { motion: 'no preference', animates: true },
+    { motion: 'reduced before the page opens', animates: false },
+    { motion: 'reduced while the map is open', animates: false },
+  ]) {
+    test(`with motion ${motion}, zooms and key pans ${animates ? 'animate' : 'jump to their end'}`, async ({
+      page,
+      geocoder,
+      tiles,
+    }) => {
+      if (motion === 'reduced before the page opens') await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto('/');
+      await openAddress(page, geocoder, paris);
+      await expectAllTilesLoaded(page, (await expectedTiles(page, paris)).length);
+      if (motion === 'reduced while the map is open') await page.emulateMedia({ reducedMotion: 'reduce' });
+      // Leaflet marks its panes while a zoom or a pan animates.
+      await mapArea(page).evaluate((element) => {
+        const seen = new Set<string>();
+        Object.assign(window, { animationsSeen: seen });
+        new MutationObserver(() => {
+          for (const kind of ['zoom', 'pan'])
+            if (element.querySelector(`.leaflet-${kind}-anim`) !== null) seen.add(kind);
+        }).observe(element, { attributes: true, attributeFilter: ['class'], subtree: true });
+      });
+      const map = (await mapArea(page).boundingBox())!;
+      await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+      await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+      await expect.poll(() => tiles.requestedPaths().some((path) => path.startsWith('/15/'))).toBe(true);
+      await page.waitForTimeout(400);
+      await mapArea(page).focus();
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(400);
+      const seen = await page.evaluate(() => [
+        ...(window as unknown as { animationsSeen: Set<string> }).animationsSeen,
+      ]);
+      expect(seen.toSorted()).toEqual(animates ? ['pan', 'zoom'] : []);
+      // The key pan moved the map either way.
+      const centre = await page.evaluate(() => document.querySelector('.leaflet-map-pane')!.getAttribute('style'));
+      expect(centre).toMatch(/translate3d\((?!0px, 0px)/);
+    });
+  }
+});
+
 test.describe('back from the detail page', () => {
   test('a double tap on the back arrow closes the detail page only', async ({ page, geocoder }) => {
     await page.goto('/');

@@ -11,6 +11,7 @@ import { tileServer } from '../settings.ts';
 import { FetchedTileLayer } from './fetched-tile-layer.ts';
 import { DoubleTapDragZoom } from './double-tap-drag-zoom.ts';
 import { addresseMarker } from './addresse-marker.ts';
+import { followReducedMotion } from './reduced-motion.ts';
 
 const initialZoom = 14;
 /** How far the view zooms out and in: level-0 tiles drawn reduced, level-19 tiles drawn enlarged. */
@@ -52,10 +53,12 @@ export default function AddresseMap({ lat, lon }: AddresseMapProps) {
     (map as L.Map & { doubleTapDragZoom: L.Handler }).doubleTapDragZoom.enable();
     new FetchedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: osmAttribution }).addTo(map);
     addresseMarker(centre).addTo(map);
+    const stopFollowingMotion = followReducedMotion(map);
     const resized = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     resized.observe(element);
     return () => {
       resized.disconnect();
+      stopFollowingMotion();
       // Removing the map unloads its tiles, which aborts their requests.
       map.remove();
     };
