@@ -269,6 +269,93 @@ test.describe('the two buttons', () => {
   });
 });
 
+test.describe('the 48-unit targets', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return { opener: window } as unknown as Window;
+      };
+    });
+    await page.goto('/');
+  });
+
+  // Just outside the 40-unit controls drawn, inside the 48-unit squares that take their taps.
+  for (const { control, side } of [
+    { control: 'the back arrow', side: 'above' },
+    { control: 'the back arrow', side: 'left of' },
+    { control: '"BAN"', side: 'below' },
+    { control: '"BAN"', side: 'above' },
+  ] as const) {
+    test(`a tap 3 units ${side} ${control} acts as a tap on it`, async ({ page, geocoder }) => {
+      await openAddress(page, geocoder, paris);
+      const drawn =
+        control === '"BAN"'
+          ? detailPage(page).locator('mdui-button', { hasText: 'BAN' })
+          : detailPage(page).locator('.addresse-page__back');
+      const box = (await drawn.boundingBox())!;
+      expect(box.height).toBeCloseTo(40, 0);
+      const x = side === 'left of' ? box.x - 3 : box.x + box.width / 2;
+      const y = side === 'above' ? box.y - 3 : side === 'below' ? box.y + box.height + 3 : box.y + box.height / 2;
+      await page.touchscreen.tap(x, y);
+      if (control === '"BAN"')
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+          .toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?id=${paris.id}`]);
+      else await expect(detailPage(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a chunk that cannot be loaded', () => {
+  for (const { part, file, drawn } of [
+    {
+      part: 'the detail page',
+      file: /\/assets\/addresse-page-[^/]+\.js$/,
+      drawn: (page: Page) => detailPage(page).getByRole('button', { name: 'Naviger' }),
+    },
+    { part: 'the map', file: /\/assets\/addresse-map-[^/]+\.js$/, drawn: (page: Page) => mapArea(page) },
+  ]) {
+    test(`${part}: each opening shows the app bar with its back arrow and asks again, and the page opens whole once the chunk arrives`, async ({
+      page,
+      geocoder,
+    }) => {
+      const log = collectLog(page);
+      let serve = false;
+      let asked = 0;
+      await page.route(file, async (route) => {
+        asked += 1;
+        await (serve ? route.continue() : route.abort('internetdisconnected'));
+      });
+      await page.goto('/');
+      const openings = 3;
+      for (let opening = 1; opening <= openings; opening++) {
+        const askedBefore = asked;
+        await openAddress(page, geocoder, paris);
+        await expect.poll(() => asked).toBeGreaterThan(askedBefore);
+        await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
+        await expectTitle(page, paris.label);
+        await page.waitForTimeout(300);
+        await expect(drawn(page)).toHaveCount(0);
+        await detailPage(page).getByRole('button', { name: 'Back' }).click();
+        await expect(detailPage(page)).toHaveCount(0);
+      }
+      // Once per opening, and for the detail page the prefetch with the build's modulepreload of the same file:
+      // not again and again while it fails.
+      expect(asked).toBeLessThanOrEqual(openings + 2);
+      expect(log.filter((line) => / failed: /.test(line))).toHaveLength(openings);
+
+      serve = true;
+      await openAddress(page, geocoder, paris);
+      await expect(drawn(page)).toBeVisible();
+      await expect(detailPage(page).getByRole('button', { name: 'Naviger' })).toBeVisible();
+      await expect(mapArea(page)).toBeVisible();
+    });
+  }
+});
+
 test.describe('the map under reduced motion', () => {
   for (const { motion, animates } of [
     { motion: 'no preference', animates: true },
