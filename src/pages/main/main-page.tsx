@@ -12,7 +12,8 @@ import '@mdui/icons/gps-fixed--outlined.js';
 import './main-page.css';
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
-import { invalidResponseSnackbar } from '../../platform/snackbar.ts';
+import { announce } from '../../platform/announcer.ts';
+import { dropQueuedSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
 import { _MainPageState, type PageIndex } from './main-page-state.ts';
 import { SearchTab } from './search-tab.tsx';
@@ -21,7 +22,9 @@ const destinations = ['address', 'gps'] as const;
 
 export function MainPage() {
   // Created once; React.StrictMode would mount twice and dispose it, so the app does not use it.
-  const [state] = useState(() => new _MainPageState({ showInvalidResponseSnackbar: invalidResponseSnackbar }));
+  const [state] = useState(
+    () => new _MainPageState({ showInvalidResponseSnackbar: invalidResponseSnackbar, dropQueuedSnackbars, announce }),
+  );
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => () => state.dispose(), [state]);
 

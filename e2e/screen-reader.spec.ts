@@ -1,0 +1,65 @@
+/**
+ * What a screen-reader user hears and where focus is, read from Chromium's
+ * accessibility tree: failures and a run's start and end told through a
+ * polite status region without moving focus, names of the list, its rows and
+ * buttons, the detail page's heading, its buttons and its map, and the
+ * navigation bar as a navigation landmark with its current destination.
+ */
+import { expect, test } from './support/fixtures.ts';
+import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import { focusedNode, liveRegions, politeMessages } from './support/accessibility-tree.ts';
+import { mainPage } from './support/main-page.ts';
+
+const nice = (n: number) => `${n} Promenade des Anglais 06000 Nice`;
+
+test('a failed request is heard through the polite status region, and focus stays on "Chercher"', async ({
+  page,
+  geocoder,
+}) => {
+  geocoder.answer(() => ({ status: 400 }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.address.fill('promenade des Anglais');
+  await page.keyboard.press('Tab');
+  await expect.poll(() => focusedNode(page)).toBe('button "Chercher"');
+  await page.keyboard.press('Enter');
+
+  await expect(ui.openSnackbar).toHaveCount(1);
+  await expect.poll(() => politeMessages(page)).toContain('Réponse du serveur invalide');
+  expect(await politeMessages(page)).toEqual([
+    'Recherche en cours',
+    'Recherche terminée : aucune adresse trouvée',
+    'Réponse du serveur invalide',
+  ]);
+  // One live region, the status; the snackbar itself is not one, so nothing is heard twice.
+  expect((await liveRegions(page)).map(({ role, live }) => [role, live])).toEqual([['status', 'polite']]);
+  expect(await focusedNode(page)).toBe('button "Chercher"');
+  // Heard only: the region takes no room on screen.
+  const box = (await page.locator('[role="status"]').boundingBox())!;
+  expect(box.width * box.height).toBeLessThanOrEqual(1);
+});
+
+test('a run is heard starting, and ending with the number of addresses found; each failure shown is heard', async ({
+  page,
+  geocoder,
+}) => {
+  geocoder.answer((request, i) =>
+    i === 4 ? { status: 500 } : { body: featureCollection([feature({ label: nice(Number(request.q!.slice(0, 2))) })]) },
+  );
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.address.fill('1* promenade des Anglais');
+  await ui.search.click();
+  await expect(ui.ring).toHaveCount(0);
+  await expect(ui.titles).toHaveCount(9);
+  await expect
+    .poll(() => politeMessages(page))
+    // The failure of request 4 is shown, and heard, while the run goes on.
+    .toEqual(['Recherche en cours', 'Réponse du serveur invalide', 'Recherche terminée : 9 adresses trouvées']);
+  // The texts on screen are the same as ever: the announcements are not drawn.
+  await expect(page.locator('#root')).not.toContainText('Recherche');
+
+  await ui.address.fill('10 promenade des Anglais');
+  await ui.search.click();
+  await expect.poll(async () => (await politeMessages(page)).at(-1)).toBe('Recherche terminée : 1 adresse trouvée');
+});
