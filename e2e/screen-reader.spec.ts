@@ -7,7 +7,8 @@
  */
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { focusedNode, liveRegions, politeMessages } from './support/accessibility-tree.ts';
+import { axNodes, focusedNode, liveRegions, politeMessages, spoken } from './support/accessibility-tree.ts';
+import { axeViolations } from './support/axe.ts';
 import { mainPage } from './support/main-page.ts';
 
 const nice = (n: number) => `${n} Promenade des Anglais 06000 Nice`;
@@ -62,4 +63,35 @@ test('a run is heard starting, and ending with the number of addresses found; ea
   await ui.address.fill('10 promenade des Anglais');
   await ui.search.click();
   await expect.poll(async () => (await politeMessages(page)).at(-1)).toBe('Recherche terminée : 1 adresse trouvée');
+});
+
+test('the list, its rows and their fill buttons read label first, each button named with its record', async ({
+  page,
+  geocoder,
+}) => {
+  geocoder.answer(() => ({
+    body: featureCollection([
+      feature({ label: nice(10), postcode: '06000', lat: 43.69422, lon: 7.25891 }),
+      feature({ label: nice(12), postcode: '06000', lat: 43.6941, lon: 7.2587 }),
+    ]),
+  }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.search.click();
+  await expect(ui.titles).toHaveCount(2);
+
+  const nodes = await axNodes(page);
+  const list = nodes.find((node) => node.role === 'list');
+  expect(spoken(list)).toBe('list "Adresses trouvées"');
+  const buttonsInList = nodes.filter((node) => node.role === 'button' && !['Chercher', 'Effacer'].includes(node.name));
+  expect(buttonsInList.map(spoken)).toEqual([
+    `button "${nice(10)} lat: 43.69422, lon: 7.25891"`,
+    `button "Remplir le formulaire avec ${nice(10)}"`,
+    `button "${nice(12)} lat: 43.6941, lon: 7.2587"`,
+    `button "Remplir le formulaire avec ${nice(12)}"`,
+  ]);
+  // The avatar's postcode is drawn but not read.
+  expect(nodes.filter((node) => node.role === 'StaticText' && node.name === '6000')).toEqual([]);
+  await expect(ui.items.first().locator('.result-item__avatar')).toHaveText('6000');
+  expect(await axeViolations(page)).toEqual([]);
 });

@@ -19,6 +19,9 @@ import { launchUri } from '../../platform/launcher.ts';
 import { addressBasePageUrl, navigationUri } from './addresse-links.ts';
 import { LazyAddresseMap } from '../../map/lazy-addresse-map.tsx';
 import { usePageStack, type PageStack } from '../shell/page-stack.tsx';
+import { describedAs } from '../shell/toolkit-description.ts';
+
+const banDescription = describedAs("Ouvre la page de l'adresse sur le site de la Base Adresse Nationale");
 
 export interface AddressePageProps {
   readonly addresse: Addresse;
@@ -65,7 +68,7 @@ class _AddressePageState {
             <mdui-button variant="elevated" onClick={() => void this.launchNavigation()}>
               Naviger
             </mdui-button>
-            <mdui-button variant="elevated" onClick={() => void this.openAddressBasePage()}>
+            <mdui-button variant="elevated" ref={banDescription} onClick={() => void this.openAddressBasePage()}>
               BAN
             </mdui-button>
           </div>
