@@ -8,6 +8,7 @@
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { axNodes, focusedNode, liveRegions, politeMessages, spoken } from './support/accessibility-tree.ts';
+import { expectTitle } from './support/addresse-page.ts';
 import { axeViolations } from './support/axe.ts';
 import { mainPage } from './support/main-page.ts';
 
@@ -93,5 +94,35 @@ test('the list, its rows and their fill buttons read label first, each button na
   // The avatar's postcode is drawn but not read.
   expect(nodes.filter((node) => node.role === 'StaticText' && node.name === '6000')).toEqual([]);
   await expect(ui.items.first().locator('.result-item__avatar')).toHaveText('6000');
+  expect(await axeViolations(page)).toEqual([]);
+});
+
+test('the detail page: its title a heading that takes focus, "BAN" described, the map and its pin named', async ({
+  page,
+  geocoder,
+}) => {
+  geocoder.answer(() => ({ body: featureCollection([feature({ label: nice(10), lat: 43.69422, lon: 7.25891 })]) }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  await ui.search.click();
+  await ui.titles.first().click();
+  await expectTitle(page, nice(10));
+  await expect(page.locator('.addresse-page .leaflet-container')).toBeVisible();
+
+  await expect.poll(() => focusedNode(page)).toBe(`heading "${nice(10)}"`);
+  const nodes = await axNodes(page);
+  const heading = nodes.find((node) => node.role === 'heading')!;
+  expect(heading.properties.level).toBe(1);
+  const ban = nodes.find((node) => node.role === 'button' && node.name === 'BAN')!;
+  expect(ban.description).toBe("Ouvre la page de l'adresse sur le site de la Base Adresse Nationale");
+  const map = nodes.find((node) => node.role === 'region')!;
+  expect([spoken(map), map.properties.focusable]).toEqual(['region "Carte de l\'adresse"', true]);
+  // (The toolkit's icons expose their inner drawing as a nameless image inside the named one.)
+  expect(nodes.filter((node) => node.role === 'image' && node.name !== '').map(spoken)).toEqual([
+    'image "Back"',
+    'image "Position de l\'adresse"',
+  ]);
+  // The main page underneath is inert: none of it is in the tree.
+  expect(nodes.filter((node) => node.name === 'Chercher')).toEqual([]);
   expect(await axeViolations(page)).toEqual([]);
 });

@@ -19,6 +19,7 @@ import { launchUri } from '../../platform/launcher.ts';
 import { addressBasePageUrl, navigationUri } from './addresse-links.ts';
 import { LazyAddresseMap } from '../../map/lazy-addresse-map.tsx';
 import { usePageStack, type PageStack } from '../shell/page-stack.tsx';
+import { focusOnArrival } from '../shell/page-focus.ts';
 import { describedAs } from '../shell/toolkit-description.ts';
 
 const banDescription = describedAs("Ouvre la page de l'adresse sur le site de la Base Adresse Nationale");
@@ -61,7 +62,15 @@ class _AddressePageState {
           <mdui-button-icon onClick={() => stack.pop()}>
             <mdui-icon-arrow-back role="img" aria-label="Back"></mdui-icon-arrow-back>
           </mdui-button-icon>
-          <mdui-top-app-bar-title className="addresse-page__title">{addresse.label}</mdui-top-app-bar-title>
+          <mdui-top-app-bar-title
+            className="addresse-page__title"
+            role="heading"
+            aria-level={1}
+            tabIndex={-1}
+            ref={focusOnArrival}
+          >
+            {addresse.label}
+          </mdui-top-app-bar-title>
         </mdui-top-app-bar>
         <main className="addresse-page__body">
           <div className="addresse-page__actions">
