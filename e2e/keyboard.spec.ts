@@ -77,6 +77,27 @@ test('a search, a fill, an opening and three ways of closing, by keyboard alone'
   await expect(ui.address).toHaveValue(nice(10));
 });
 
+test('the navigation bar: a Tab stop per destination, Enter and Space choose, focus stays on the bar', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const ui = mainPage(page);
+  for (const control of ['textbox "Code postale"', 'textbox "Addresse"', 'button "Chercher"', 'button "Effacer"'])
+    await press(page, 'Tab', control);
+  await press(page, 'Tab', 'link "Address"');
+  await press(page, 'Tab', 'link "GPS"');
+  await press(page, 'Enter', 'link "GPS"');
+  await expect(ui.gpsTab).toHaveAttribute('aria-current', 'page');
+  await expect(page.locator('.gps-placeholder')).toBeVisible();
+  await press(page, 'Shift+Tab', 'link "Address"');
+  await press(page, 'Space', 'link "Address"');
+  await expect(ui.addressTab).toHaveAttribute('aria-current', 'page');
+  await expect(ui.postcode).toBeVisible();
+  // Arrows are not the bar's keys: neither focus nor the destination moves.
+  await press(page, 'ArrowRight', 'link "Address"');
+  await expect(ui.addressTab).toHaveAttribute('aria-current', 'page');
+});
+
 test('Escape on the main page leaves it as it is', async ({ page, geocoder }) => {
   geocoder.answer(() => ({ body: featureCollection([feature({ label: nice(10) })]) }));
   await page.goto('/');

@@ -126,3 +126,20 @@ test('the detail page: its title a heading that takes focus, "BAN" described, th
   expect(nodes.filter((node) => node.name === 'Chercher')).toEqual([]);
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test('the navigation bar is a navigation landmark of two links, the current destination marked', async ({ page }) => {
+  await page.goto('/');
+  const ui = mainPage(page);
+  const bar = page.getByRole('navigation', { name: 'Destinations' });
+  await expect(bar).toMatchAriaSnapshot(`
+    - navigation "Destinations":
+      - link "Address"
+      - link "GPS"
+  `);
+  await expect(ui.addressTab).toHaveAttribute('aria-current', 'page');
+  const roles = (await axNodes(page)).map((node) => node.role);
+  expect(roles.filter((role) => ['tablist', 'tab', 'tabpanel'].includes(role))).toEqual([]);
+  await ui.gpsTab.click();
+  await expect(ui.gpsTab).toHaveAttribute('aria-current', 'page');
+  await expect(ui.addressTab).not.toHaveAttribute('aria-current');
+});
