@@ -8,6 +8,7 @@ import 'mdui/mdui.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import './app.css';
+import './focus-ring.css';
 import { createRoot } from 'react-dom/client';
 import { errorText, log } from './platform/log.ts';
 import { followSystemBack } from './platform/system-back.ts';
