@@ -10,6 +10,7 @@ import type { Addresse } from '../../models/addresse.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { searchWaitBudgetMs } from '../../settings.ts';
 import { RequestPacer } from '../../search/request-pacer.ts';
+import { runEndedMessage, runStartedMessage } from './run-announcements.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import {
   clearSearch,
@@ -33,6 +34,10 @@ export interface MainPageChange extends SearchStateChange {
 export interface MainPageServices {
   /** Queues one "Réponse du serveur invalide" snackbar. */
   showInvalidResponseSnackbar(): void;
+  /** Drops the snackbars still waiting from earlier runs; the one on screen ends as usual. */
+  dropQueuedSnackbars?(): void;
+  /** Tells assistive technology, without showing anything. */
+  announce?(message: string): void;
 }
 
 /** How the state keeps to the geocoding service's usage limit: the built-in pace and budget unless a test gives others. */
@@ -137,12 +142,23 @@ export class _MainPageState implements SearchPage {
     return () => this.#listeners.delete(listener);
   };
 
+  // The failures of an earlier run no longer describe what the list shows.
   startSearch(): void {
+    this.#services.dropQueuedSnackbars?.();
     startSearch(this);
   }
 
   clearSearch(): void {
+    this.#services.dropQueuedSnackbars?.();
     clearSearch(this);
+  }
+
+  runStarted(): void {
+    if (this.#mounted) this.#services.announce?.(runStartedMessage);
+  }
+
+  runEnded(found: number): void {
+    if (this.#mounted) this.#services.announce?.(runEndedMessage(found));
   }
 
   fillFormFrom(addresse: Addresse): void {
