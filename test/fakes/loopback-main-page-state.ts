@@ -5,7 +5,7 @@
  * snackbars and announcements, and anything still asked of it after `dispose()`.
  */
 import type { Addresse } from '../../src/models/addresse.ts';
-import { _MainPageState, type MainPageChange } from '../../src/pages/main/main-page-state.ts';
+import { _MainPageState, type MainPageChange, type UsageLimits } from '../../src/pages/main/main-page-state.ts';
 import { searchAddresses } from '../../src/search/search-addresses.ts';
 import type { FakeGeocoder } from './fake-geocoder.ts';
 
@@ -27,15 +27,18 @@ export class LoopbackMainPageState extends _MainPageState {
   readonly #fake: FakeGeocoder;
   #onReset: (() => void) | undefined;
 
-  constructor(fake: FakeGeocoder) {
-    super({
-      showInvalidResponseSnackbar: () => {
-        this.snackbars += 1;
-        this.told.push('snackbar');
+  constructor(fake: FakeGeocoder, limits?: UsageLimits) {
+    super(
+      {
+        showInvalidResponseSnackbar: () => {
+          this.snackbars += 1;
+          this.told.push('snackbar');
+        },
+        dropQueuedSnackbars: () => this.told.push('drop'),
+        announce: (message) => this.told.push(message),
       },
-      dropQueuedSnackbars: () => this.told.push('drop'),
-      announce: (message) => this.told.push(message),
-    });
+      limits,
+    );
     this.#fake = fake;
   }
 

@@ -8,6 +8,8 @@
  */
 import type { Addresse } from '../../models/addresse.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
+import { searchWaitBudgetMs } from '../../settings.ts';
+import { RequestPacer } from '../../search/request-pacer.ts';
 import { runEndedMessage, runStartedMessage } from './run-announcements.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import {
@@ -38,6 +40,12 @@ export interface MainPageServices {
   announce?(message: string): void;
 }
 
+/** How the state keeps to the geocoding service's usage limit: the built-in pace and budget unless a test gives others. */
+export interface UsageLimits {
+  readonly pacer?: RequestPacer;
+  readonly waitBudgetMs?: number;
+}
+
 /**
  * One record's entry in the result list, as `addressesWidgets` gives them:
  * its item, then its divider. Keys stay the same for as long as the record
@@ -57,6 +65,9 @@ export class _MainPageState implements SearchPage {
   readonly addressController = new TextHolder();
   /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
   runInProgress: AbortController | null = null;
+  /** Lives as long as the page, so that one run right after another keeps to the service's pace. */
+  readonly pacer: RequestPacer;
+  readonly waitBudgetMs: number;
 
   /** The result list's window over its rows, kept while the "GPS" tab removes the list. */
   readonly resultWindow = new ResultWindow();
@@ -77,8 +88,13 @@ export class _MainPageState implements SearchPage {
   readonly #listeners = new Set<() => void>();
   readonly #services: MainPageServices;
 
-  constructor(services: MainPageServices) {
+  constructor(
+    services: MainPageServices,
+    { pacer = new RequestPacer(), waitBudgetMs = searchWaitBudgetMs }: UsageLimits = {},
+  ) {
     this.#services = services;
+    this.pacer = pacer;
+    this.waitBudgetMs = waitBudgetMs;
   }
 
   get currentPageIndex(): PageIndex {
