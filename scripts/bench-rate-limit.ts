@@ -16,15 +16,20 @@
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from './chromium-path.ts';
-import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
+import { startFakeGeocoder, type FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
 import { UsageLimit } from '../test/fakes/usage-limit.ts';
-import { phonePage } from './bench-kit/phone-page.ts';
+import {
+  openInstrumentedPage,
+  pageMeasures,
+  recordsPerAnswer,
+  requestsPerRun,
+  runTwoDigitSearch,
+  tenNewRecords,
+} from './bench-kit/instrumented-run.ts';
 import { servedBuild } from './bench-kit/served-build.ts';
 import { markdownTable } from './bench-kit/table.ts';
 import type { RunningServer } from './serve.ts';
 
-const requestsPerRun = 100;
-const recordsPerAnswer = 10;
 const repeats = 3;
 
 interface BenchCase {
@@ -52,69 +57,23 @@ interface RunFigures {
   readonly wallMs: number;
 }
 
-/** Runs in the page before the app: the tap on "Chercher", the ring's end, every snackbar added. */
-function instrument() {
-  const measures = { clickAt: 0, ringGoneAt: 0, snackbars: 0 };
-  (window as unknown as { benchMeasures: typeof measures }).benchMeasures = measures;
-  document.addEventListener(
-    'click',
-    (event) => {
-      if ((event.target as Element).closest?.('mdui-button')?.textContent?.trim() === 'Chercher')
-        measures.clickAt = event.timeStamp;
-    },
-    true,
-  );
-  let ringSeen = false;
-  new MutationObserver((mutations) => {
-    for (const mutation of mutations)
-      for (const node of mutation.addedNodes)
-        if (node instanceof Element && node.localName === 'mdui-snackbar') measures.snackbars += 1;
-    const ring = document.querySelector('[role="progressbar"]');
-    if (ring) ringSeen = true;
-    else if (ringSeen && !measures.ringGoneAt) measures.ringGoneAt = performance.now();
-  }).observe(document, { childList: true, attributes: true, subtree: true });
-}
-
 async function measureRun(browser: Browser, appUrl: string, geocoder: FakeGeocoder, c: BenchCase) {
-  const page = await phonePage(browser, c.cpu);
+  const page = await openInstrumentedPage(browser, appUrl, c.cpu);
   try {
-    // tsx compiles functions handed to the page with esbuild's __name helper, which the page lacks.
-    await page.addInitScript('window.__name = (f) => f');
-    await page.addInitScript(instrument);
-    await page.goto(appUrl);
-    await page.getByRole('textbox', { name: 'Addresse' }).fill('1** rue du Banc');
-    await page.waitForFunction(() => true);
-
     geocoder.reset();
     const limit = new UsageLimit({ blockedForMs: c.blockedForMs ?? 0 });
-    geocoder.answer(
-      limit.enforce((_request, i) => ({
-        delayMs: c.delayMs,
-        body: featureCollection(
-          Array.from({ length: recordsPerAnswer }, (_, j) =>
-            feature({ label: `Lot ${j} ${i} Rue du Banc 75001 Paris`, lat: 48.8 + i / 1000, lon: 2.3 + j / 1000 }),
-          ),
-        ),
-      })),
-    );
-    await page.getByRole('button', { name: 'Chercher', exact: true }).tap();
-    await page.waitForFunction(
-      () => (window as unknown as { benchMeasures: { ringGoneAt: number } }).benchMeasures.ringGoneAt > 0,
-      null,
-      { timeout: 120_000, polling: 100 },
-    );
+    geocoder.answer(limit.enforce((_request, i) => tenNewRecords(i, c.delayMs)));
+    await runTwoDigitSearch(page);
     // Snackbars open as mdui's chunk arrives: give the last ones time to be added.
     await page.waitForTimeout(500);
-    const inPage = await page.evaluate(() => {
-      const m = (window as unknown as { benchMeasures: { clickAt: number; ringGoneAt: number; snackbars: number } })
-        .benchMeasures;
-      return {
-        wallMs: m.ringGoneAt - m.clickAt,
-        snackbars: m.snackbars,
-        records: Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0),
-      };
-    });
-    return { ...inPage, peak: limit.peakPerWindow(), refusals: limit.refusals };
+    const m = await pageMeasures(page);
+    return {
+      wallMs: m.ringGoneAt - m.clickAt,
+      snackbars: m.snackbars,
+      records: m.records,
+      peak: limit.peakPerWindow(),
+      refusals: limit.refusals,
+    };
   } finally {
     await page.context().close();
   }

@@ -28,14 +28,8 @@ import { markdownTable } from './bench-kit/table.ts';
 import { buildEmptyPage } from './bench-search/empty-page.ts';
 import { fling } from './bench-search/fling.ts';
 import { busyPerCycle } from './bench-search/main-thread-busy.ts';
-import {
-  answerEvery,
-  bareFetches,
-  openPage,
-  recordsPerAnswer,
-  requestsPerRun,
-  searchRun,
-} from './bench-search/run-in-page.ts';
+import { openInstrumentedPage, recordsPerAnswer, requestsPerRun } from './bench-kit/instrumented-run.ts';
+import { answerEvery, bareFetches, searchRun } from './bench-search/run-in-page.ts';
 import { serve, type RunningServer } from './serve.ts';
 
 const cpuRates = [1, 4] as const;
@@ -79,7 +73,7 @@ async function measureRate(
     let records = 0;
     for (let r = 0; r < repeats; r++) {
       answerEvery(geocoder, delayMs);
-      const page = await openPage(browser, appUrl, rate);
+      const page = await openInstrumentedPage(browser, appUrl, rate);
       const measured = await searchRun(page, geocoder.url);
       walls.push(measured.wallMs);
       longTasks.push([...measured.longTasks]);
@@ -98,7 +92,7 @@ async function measureRate(
   const busy: number[][] = [];
   for (let r = 0; r < tracedRepeats; r++) {
     answerEvery(geocoder, 20);
-    const page = await openPage(browser, appUrl, rate);
+    const page = await openInstrumentedPage(browser, appUrl, rate);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
     await searchRun(page, geocoder.url);
     busy.push(busyPerCycle(await browser.stopTracing(), `${geocoder.url}/geocodage/search`));
@@ -109,7 +103,7 @@ async function measureRate(
   const flingLongTasks: number[][] = [];
   for (let r = 0; r < repeats; r++) {
     answerEvery(geocoder, 0);
-    const page = await openPage(browser, appUrl, rate);
+    const page = await openInstrumentedPage(browser, appUrl, rate);
     await searchRun(page, geocoder.url);
     const flung = await fling(page);
     frames.push(flung.frames);
