@@ -2,10 +2,18 @@
  * One tile from the tile server, as the map shows it: an answer 503 is
  * retried after growing waits, any other answer of 400 or more and a body
  * that is not an image fail the tile, and each failure is logged once.
+ * Every attempt waits for a slot of the tile requests' queue; a tile waiting
+ * out a 503 gives its slot up meanwhile, and its retry goes ahead of the
+ * tiles that have not been sent yet.
  */
 import { errorText, log } from '../platform/log.ts';
 import { sleep } from './abortable-sleep.ts';
+import { tileRequestsInFlight } from './tile-limits.ts';
+import { RequestQueue } from './tile-request-queue.ts';
 import { getTile } from './tile-transport.ts';
+
+/** Shared by every tile of every map, as the connections to the tile server are. */
+const tileRequests = new RequestQueue(tileRequestsInFlight);
 
 /** Waits before the retries of an answer 503, in order; their number is the number of retries. */
 const retryDelaysMs: readonly number[] = [500, 750, 1125];
@@ -19,7 +27,7 @@ export interface FetchedTile {
 export async function fetchTile(url: string, signal: AbortSignal): Promise<FetchedTile> {
   try {
     for (let retry = 0; ; retry++) {
-      const answer = await getTile(url, signal);
+      const answer = await tileRequests.run(() => getTile(url, signal), signal, { first: retry > 0 });
       if (answer.status === 503 && retry < retryDelaysMs.length) {
         await sleep(retryDelaysMs[retry]!, signal);
         continue;
