@@ -49,6 +49,10 @@ const faults: readonly TileFault[] = [
   { fault: 'a slow drip past the time limit', answer: 'slow-drip', requests: 1, logged: timeLimit, dropped: true },
   { fault: 'a body past the bound, announced', answer: 'oversized', requests: 1, logged: sizeBound },
   { fault: 'a body past the bound, chunked', answer: 'oversized-chunked', requests: 1, logged: sizeBound },
+  // Small coded bodies with Content-Length and the coding hidden by CORS: only the decoded count refuses them.
+  { fault: 'a gzip bomb of 100 MB', answer: 'gzip-bomb', requests: 1, logged: sizeBound },
+  { fault: 'a deflate bomb of 100 MB', answer: 'deflate-bomb', requests: 1, logged: sizeBound },
+  { fault: 'a brotli bomb of 600 MB', answer: 'brotli-bomb', requests: 1, logged: sizeBound },
   { fault: 'a cut body', answer: 'cut-mid-body', requests: 1, logged: /the body was cut off/ },
   // Chromium follows 20 redirects, then fails the request.
   { fault: 'a redirect loop', answer: 'redirect-loop', requests: 21, logged: /the request failed/ },

@@ -17,6 +17,7 @@
  * time limit is a timer raced against it, and a late answer is ignored.
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { announcedPastBound, BodyTooLarge, readBounded } from '../platform/bounded-body.ts';
 import { errorText } from '../platform/log.ts';
 import { applicationId } from '../settings.ts';
 import { tileBodyLimitBase64Chars, tileBodyLimitBytes, tileTimeLimitMs } from './tile-limits.ts';
@@ -69,35 +70,16 @@ async function getInBrowser(url: string, signal: AbortSignal): Promise<TileAnswe
     throw signal.aborted ? signal.reason : new Error(`the request failed (${errorText(error)})`);
   });
   const contentType = response.headers.get('content-type') ?? '';
-  // The announced length counts the bytes on the wire, comparable only without a content coding
-  // (one that CORS hides reads as none: a coded body is hardly ever larger than the decoded one).
-  const coding = response.headers.get('content-encoding');
-  const announced = response.headers.get('content-length')?.trim();
-  if ((coding === null || coding.trim().toLowerCase() === 'identity') && announced !== undefined) {
-    if (/^\d+$/.test(announced) && Number(announced) > tileBodyLimitBytes) {
-      await response.body?.cancel().catch(() => {});
-      throw tooLarge();
-    }
+  if (announcedPastBound(response.headers, tileBodyLimitBytes)) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLarge();
   }
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  if (response.body !== null) {
-    const reader = response.body.getReader();
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read().catch((error: unknown) => {
-        throw signal.aborted ? signal.reason : new Error(`the body was cut off (${errorText(error)})`);
-      });
-      if (done) break;
-      received += value.byteLength;
-      if (received > tileBodyLimitBytes) {
-        await reader.cancel().catch(() => {});
-        throw tooLarge();
-      }
-      chunks.push(value);
-    }
-  }
+  const bytes = await readBounded(response.body, tileBodyLimitBytes).catch((error: unknown) => {
+    if (error instanceof BodyTooLarge) throw tooLarge();
+    throw signal.aborted ? signal.reason : new Error(`the body was cut off (${errorText(error)})`);
+  });
   signal.throwIfAborted();
-  return { status: response.status, body: new Blob(chunks, { type: contentType }) };
+  return { status: response.status, body: new Blob([bytes], { type: contentType }) };
 }
 
 async function getNatively(url: string, signal: AbortSignal): Promise<TileAnswer> {

@@ -11,7 +11,7 @@ const mib = 1024 * kib;
  */
 function countingBody(chunkBytes: number, totalBytes = Infinity) {
   const seen = { pulledBytes: 0, cancelled: false };
-  const body = new ReadableStream<Uint8Array>(
+  const body = new ReadableStream<Uint8Array<ArrayBuffer>>(
     {
       pull(controller) {
         const size = Math.min(chunkBytes, totalBytes - seen.pulledBytes);
@@ -53,7 +53,7 @@ describe('readBounded, counting the bytes the stream delivers', () => {
 
   it('a null body is empty; a failing stream rejects with its own error, not as too large', async () => {
     expect(await readBounded(null, 10)).toEqual(new Uint8Array(0));
-    const broken = new ReadableStream<Uint8Array>({
+    const broken = new ReadableStream<Uint8Array<ArrayBuffer>>({
       start(controller) {
         controller.enqueue(new Uint8Array(3));
         controller.error(new TypeError('terminated'));

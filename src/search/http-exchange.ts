@@ -6,6 +6,7 @@
  * the signal's reason so that the caller can stop without a report.
  */
 import { TransportFailure } from '../models/failures.ts';
+import { announcedPastBound, BodyTooLarge, readBounded } from '../platform/bounded-body.ts';
 
 export interface ExchangeLimits {
   /** From sending the request to the last body byte. */
@@ -59,49 +60,12 @@ export async function getWhole(url: string, { timeoutMs, maxBodyBytes, signal }:
     };
     const response = await fetch(url, init).catch((error: unknown) => failed(error, 'request failed'));
 
-    // Refuse early when the announced length already exceeds the bound (only
-    // meaningful without a content coding, where it counts the decoded bytes).
-    const coding = response.headers.get('content-encoding');
-    const announced = response.headers.get('content-length');
-    let knownLength = false;
-    if (
-      (coding === null || coding.trim().toLowerCase() === 'identity') &&
-      announced !== null &&
-      /^\d+$/.test(announced.trim())
-    ) {
-      if (Number(announced.trim()) > maxBodyBytes) tooLarge();
-      knownLength = true;
-    }
-
-    let body: Uint8Array;
-    if (knownLength) {
-      // Within the bound, and no byte past the announced length is read: the
-      // body is taken whole, without the stream reader's per-chunk round trips
-      // through script, which are most of what a small answer costs on a phone.
-      const whole = await response.arrayBuffer().catch((error: unknown) => failed(error, 'the answer was cut off'));
-      body = new Uint8Array(whole);
-    } else {
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      if (response.body !== null) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader
-            .read()
-            .catch((error: unknown) => failed(error, 'the answer was cut off'));
-          if (done) break;
-          received += value.byteLength;
-          if (received > maxBodyBytes) tooLarge();
-          chunks.push(value);
-        }
-      }
-      body = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        body.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-    }
+    // Refused before reading when the announced length alone passes the bound;
+    // otherwise the decoded bytes are counted as they come (bounded-body.ts).
+    if (announcedPastBound(response.headers, maxBodyBytes)) tooLarge();
+    const body = await readBounded(response.body, maxBodyBytes).catch((error: unknown) =>
+      error instanceof BodyTooLarge ? tooLarge() : failed(error, 'the answer was cut off'),
+    );
     // The abort may have landed after the last chunk.
     signal?.throwIfAborted();
 
