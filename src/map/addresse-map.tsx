@@ -8,7 +8,7 @@ import './addresse-map.css';
 import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { tileServer } from '../settings.ts';
-import { FetchedTileLayer } from './fetched-tile-layer.ts';
+import { CachedTileLayer } from './cached-tile-layer.ts';
 import { DoubleTapDragZoom } from './double-tap-drag-zoom.ts';
 import { addresseMarker } from './addresse-marker.ts';
 
@@ -50,7 +50,7 @@ export default function AddresseMap({ lat, lon }: AddresseMapProps) {
     L.control.attribution({ prefix: leafletCredit }).addTo(map);
     map.addHandler('doubleTapDragZoom', DoubleTapDragZoom);
     (map as L.Map & { doubleTapDragZoom: L.Handler }).doubleTapDragZoom.enable();
-    new FetchedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: osmAttribution }).addTo(map);
+    new CachedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: osmAttribution }).addTo(map);
     addresseMarker(centre).addTo(map);
     const resized = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     resized.observe(element);

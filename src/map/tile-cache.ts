@@ -3,9 +3,11 @@
  * URLs of their image bytes, keyed by tile URL, least recently used first and
  * bounded in bytes. Loads under way are shared too, by the tiles that show the
  * same URL (the world repeats at low zoom); a load is aborted once the last
- * tile waiting for it leaves. Failed tiles never enter the cache.
+ * tile waiting for it leaves. A tile not in the cache comes from
+ * tile-retries.ts. Failed tiles never enter the cache.
  */
-import { fetchTile } from './tile-fetch.ts';
+import { untilAborted } from '../platform/abortable-wait.ts';
+import { tileWithRetries } from './tile-retries.ts';
 
 /** Bound of the cache, in bytes of image data. */
 const cacheBudgetBytes = 48 * 1024 * 1024;
@@ -19,7 +21,8 @@ const loading = new Map<
 >();
 
 /** The object URL of the tile at `url`, from the cache or the server; rejects with the signal's reason once it aborts. */
-export function loadTile(url: string, signal: AbortSignal): Promise<string> {
+export function cachedTile(url: string, signal: AbortSignal): Promise<string> {
+  if (signal.aborted) return Promise.reject(signal.reason);
   const cached = cache.get(url);
   if (cached !== undefined) {
     cache.delete(url);
@@ -29,7 +32,7 @@ export function loadTile(url: string, signal: AbortSignal): Promise<string> {
   let load = loading.get(url);
   if (load === undefined || load.controller.signal.aborted) {
     const controller = new AbortController();
-    const result = fetchTile(url, controller.signal)
+    const result = tileWithRetries(url, controller.signal)
       .then(({ imageUrl, bytes }) => {
         remember(url, imageUrl, bytes);
         return imageUrl;
@@ -42,24 +45,12 @@ export function loadTile(url: string, signal: AbortSignal): Promise<string> {
   }
   const shared = load;
   shared.users += 1;
-  return new Promise((resolve, reject) => {
-    const leave = () => {
-      shared.users -= 1;
-      if (shared.users === 0) shared.controller.abort();
-      reject(signal.reason);
-    };
-    signal.addEventListener('abort', leave, { once: true });
-    shared.result.then(
-      (imageUrl) => {
-        signal.removeEventListener('abort', leave);
-        resolve(imageUrl);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', leave);
-        reject(error);
-      },
-    );
-  });
+  const leave = () => {
+    shared.users -= 1;
+    if (shared.users === 0) shared.controller.abort();
+  };
+  signal.addEventListener('abort', leave, { once: true });
+  return untilAborted(shared.result, signal).finally(() => signal.removeEventListener('abort', leave));
 }
 
 function remember(url: string, imageUrl: string, bytes: number): void {

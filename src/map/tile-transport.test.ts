@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tileBodyLimitBase64Chars, tileBodyLimitBytes, tileTimeLimitMs } from './tile-limits.ts';
-import { getTile } from './tile-transport.ts';
+import { getTileOnce } from './tile-transport.ts';
 
 // Under Node there is no Android: before Capacitor loads, the app is made to
 // look native (an Android bridge) and CapacitorHttp.get is routed to a
@@ -46,7 +46,7 @@ afterEach(() => {
 
 describe('the native tile transport', () => {
   it('asks with the User-Agent, the time limits and nothing else, and turns the base64 body into the image bytes', async () => {
-    const tile = getTile(url, new AbortController().signal);
+    const tile = getTileOnce(url, new AbortController().signal);
     const call = await nativeCall();
     expect(call.options).toEqual({
       url,
@@ -72,7 +72,7 @@ describe('the native tile transport', () => {
     const body = Buffer.alloc(bytes, 7);
     const data = encoding === 'android' ? androidBase64(body) : body.toString('base64');
     const decode = vi.spyOn(globalThis, 'atob');
-    const tile = getTile(url, new AbortController().signal);
+    const tile = getTileOnce(url, new AbortController().signal);
     (await nativeCall()).answer({ status: 200, headers: { 'content-type': 'image/png' }, data, url });
     const result = await tile.then(
       (answer) => ({ size: answer.body.size }),
@@ -86,7 +86,7 @@ describe('the native tile transport', () => {
   it('gives up at the time limit, and ignores the answer that comes later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let failure: unknown = 'none yet';
-    const tile = getTile(url, new AbortController().signal).catch((error: unknown) => (failure = error));
+    const tile = getTileOnce(url, new AbortController().signal).catch((error: unknown) => (failure = error));
     const call = await nativeCall();
     await vi.advanceTimersByTimeAsync(tileTimeLimitMs - 1);
     expect(failure).toBe('none yet');
@@ -99,7 +99,7 @@ describe('the native tile transport', () => {
 
   it("rejects with the caller's reason as soon as the caller aborts", async () => {
     const controller = new AbortController();
-    const tile = getTile(url, controller.signal);
+    const tile = getTileOnce(url, controller.signal);
     await nativeCall();
     const reason = new Error('the tile left the view');
     controller.abort(reason);

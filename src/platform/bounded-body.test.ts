@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
+import { describe, expect, it } from 'vitest';
+import { featureCollection } from '../../test/fakes/fake-geocoder.ts';
+import { fakeGeocoderForFile } from '../../test/fakes/fake-geocoder-for-file.ts';
 import { announcedPastBound, BodyTooLarge, readBounded } from './bounded-body.ts';
 
 const kib = 1024;
@@ -88,16 +89,11 @@ describe('announcedPastBound, the refusal before reading', () => {
 });
 
 describe('readBounded on compressed answers over HTTP', () => {
-  let fake: FakeGeocoder;
-  beforeAll(async () => {
-    fake = await startFakeGeocoder();
-  });
-  afterAll(() => fake.close());
+  const fake = fakeGeocoderForFile();
 
   it.each(['gzip', 'deflate', 'br'] as const)(
     'a %s bomb of 100 MB: refused by the count of decoded bytes',
     async (coding) => {
-      fake.reset();
       fake.answer(() => ({ body: featureCollection([]), bomb: { coding, decodedBytes: 100_000_000 } }));
       const response = await fetch(`${fake.url}/geocodage/search?q`);
       expect(Number(response.headers.get('content-length'))).toBeLessThan(200_000);
@@ -108,7 +104,6 @@ describe('readBounded on compressed answers over HTTP', () => {
   );
 
   it('a small compressed answer within the bound is read whole and decoded', async () => {
-    fake.reset();
     fake.answer(() => ({ body: featureCollection([]), bomb: { coding: 'br', decodedBytes: 4 * mib } }));
     const response = await fetch(`${fake.url}/geocodage/search?q`);
     const bytes = await readBounded(response.body, 5 * mib);

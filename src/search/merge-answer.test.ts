@@ -5,7 +5,7 @@ import { Addresse } from '../models/addresse.ts';
 import { labelHash, sameLabel } from '../models/label-identity.ts';
 import { compareByLabel } from '../models/natural-order.ts';
 import { LabelSet } from './label-set.ts';
-import { AnswerMerger, mergeAnswer } from './merge-answer.ts';
+import { AnswerMerger } from './merge-answer.ts';
 
 /**
  * The plain definition the one-pass merge must match: the base followed by
@@ -62,7 +62,10 @@ const sortedAnswer = labels.map((texts) => texts.map(withLabel).toSorted(compare
 /** A run's answers; the base of each is what the merges before it made. */
 const answers = fc.array(sortedAnswer, { maxLength: 8 });
 
-describe('mergeAnswer', () => {
+/** One merge by a fresh merger: the first answer of a run, or any answer into a list the merger did not make. */
+const mergeOnce = (base: readonly Addresse[], answer: readonly Addresse[]) => new AnswerMerger().merge(base, answer);
+
+describe('one merge', () => {
   it('keeps the labels that collide in the hash apart', () => {
     for (const [a, b] of collidingLabels) expect(labelHash(withLabel(a))).toBe(labelHash(withLabel(b)));
   });
@@ -85,7 +88,7 @@ describe('mergeAnswer', () => {
       merged: ['27644 Rue 1', '34306 Rue 6'],
     },
   ])('merges $name in natural order', ({ base, answer, merged }) => {
-    const result = mergeAnswer(base.map(withLabel), answer.map(withLabel).toSorted(compareByLabel));
+    const result = mergeOnce(base.map(withLabel), answer.map(withLabel).toSorted(compareByLabel));
     expect(result.map((r) => r.label)).toEqual(merged);
   });
 
@@ -93,7 +96,7 @@ describe('mergeAnswer', () => {
     const listed = withLabel('3 Rue');
     const base = [withLabel('1 Rue'), listed];
     const answer = [withLabel('2 Rue'), withLabel('3 Rue'), withLabel('4 Rue'), withLabel('4 Rue')];
-    const merged = mergeAnswer(base, answer);
+    const merged = mergeOnce(base, answer);
     expect(ids(merged)).toEqual([base[0]!.id, answer[0]!.id, listed.id, answer[2]!.id]);
   });
 
@@ -101,7 +104,7 @@ describe('mergeAnswer', () => {
     fc.assert(
       fc.property(answers, sortedAnswer, (earlier, answer) => {
         const base = earlier.reduce<Addresse[]>((list, next) => plainMerge(list, next), []);
-        expect(ids(mergeAnswer(base, answer))).toEqual(ids(plainMerge(base, answer)));
+        expect(ids(mergeOnce(base, answer))).toEqual(ids(plainMerge(base, answer)));
       }),
       { numRuns: 500 },
     );
@@ -111,7 +114,7 @@ describe('mergeAnswer', () => {
     const unsorted = labels.map((texts) => texts.map(withLabel));
     fc.assert(
       fc.property(sortedAnswer, unsorted, (base, answer) => {
-        expect(ids(mergeAnswer(base, answer))).toEqual(ids(plainMerge(base, answer)));
+        expect(ids(mergeOnce(base, answer))).toEqual(ids(plainMerge(base, answer)));
       }),
       { numRuns: 500 },
     );

@@ -12,11 +12,6 @@ import type { Addresse } from '../models/addresse.ts';
 import { compareByLabel } from '../models/natural-order.ts';
 import { LabelSet } from './label-set.ts';
 
-/** The merge of `answer` into `base`, a list in natural label order, on its own. */
-export function mergeAnswer(base: readonly Addresse[], answer: readonly Addresse[]): Addresse[] {
-  return new AnswerMerger().merge(base, answer);
-}
-
 /**
  * Merges the answers of one run. It keeps the labels of the list it last
  * returned, and collects them afresh only when given another base (a list it

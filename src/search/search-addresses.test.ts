@@ -1,12 +1,7 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import {
-  feature,
-  featureCollection,
-  startFakeGeocoder,
-  type FakeAnswer,
-  type FakeGeocoder,
-} from '../../test/fakes/fake-geocoder.ts';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { feature, featureCollection, startFakeGeocoder, type FakeAnswer } from '../../test/fakes/fake-geocoder.ts';
+import { fakeGeocoderForFile } from '../../test/fakes/fake-geocoder-for-file.ts';
 import {
   FormatFailure,
   InvalidResponseFailure,
@@ -17,15 +12,8 @@ import {
 import { clearLog, entryLimitChars, keptCharsLimit, loggedLines } from '../platform/log.ts';
 import { searchAddresses, type SearchOptions } from './search-addresses.ts';
 
-let fake: FakeGeocoder;
-beforeAll(async () => {
-  fake = await startFakeGeocoder();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.reset();
-  clearLog();
-});
+const fake = fakeGeocoderForFile();
+beforeEach(() => clearLog());
 
 /** One search against the fake, answered with `answer`. */
 function search(answer: FakeAnswer, options: SearchOptions = {}, address = '1 rue', postcode = '06000') {

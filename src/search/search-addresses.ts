@@ -5,13 +5,13 @@
  * SearchFailure; the caller's abort rejects with the signal's reason.
  */
 import { Addresse } from '../models/addresse.ts';
-import { FormatFailure, InvalidResponseFailure, ShapeFailure } from '../models/failures.ts';
+import { FormatFailure, InvalidResponseFailure, ShapeFailure, TransportFailure } from '../models/failures.ts';
 import { compareByLabel } from '../models/natural-order.ts';
+import { boundedGet, GetFailure, type GetAnswer } from '../platform/bounded-get.ts';
 import { log } from '../platform/log.ts';
 import { searchEndpoint } from '../settings.ts';
 import { chooseEncoding } from './charsets.ts';
 import { formQuery } from './form-encoding.ts';
-import { getWhole } from './http-exchange.ts';
 import { decodeText } from './text-decoding.ts';
 
 export interface SearchOptions {
@@ -19,7 +19,7 @@ export interface SearchOptions {
   readonly endpoint?: string;
   /** Time limit for the whole exchange, connection to last body byte. */
   readonly timeoutMs?: number;
-  /** Largest body accepted, in bytes, counted while it streams in. */
+  /** Largest body accepted, in bytes after any content coding is removed, counted as the body streams in. */
   readonly maxBodyBytes?: number;
   /** Aborts the request; the call then rejects with the signal's reason, not a SearchFailure. */
   readonly signal?: AbortSignal;
@@ -33,6 +33,21 @@ function searchUrl(endpoint: string, address: string, postcode: string): string 
   const pairs: [string, string][] = [['q', address]];
   if (postcode !== '') pairs.push(['postcode', postcode]);
   return `${endpoint}/geocodage/search?${formQuery(pairs)}`;
+}
+
+/** The GET of one search, past every cache; a failure of the exchange itself is a TransportFailure. */
+async function exchange(url: string, options: SearchOptions): Promise<GetAnswer> {
+  try {
+    return await boundedGet(url, {
+      timeLimitMs: options.timeoutMs ?? defaultTimeoutMs,
+      maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+      cache: 'no-store',
+      signal: options.signal,
+    });
+  } catch (error) {
+    if (error instanceof GetFailure) throw new TransportFailure(error.message, { cause: error });
+    throw error;
+  }
 }
 
 /** The records of a parsed FeatureCollection, in array order; the first bad feature fails the whole answer. */
@@ -63,13 +78,9 @@ export async function searchAddresses(
   postcode: string,
   options: SearchOptions = {},
 ): Promise<Addresse[]> {
-  const answer = await getWhole(searchUrl(options.endpoint ?? searchEndpoint, address, postcode), {
-    timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
-    maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
-    signal: options.signal,
-  });
+  const answer = await exchange(searchUrl(options.endpoint ?? searchEndpoint, address, postcode), options);
 
-  const text = decodeText(answer.body, chooseEncoding(answer.contentType));
+  const text = decodeText(answer.body, chooseEncoding(answer.headers.get('content-type')));
   if (answer.status !== 200) {
     log(text);
     throw new InvalidResponseFailure();

@@ -3,9 +3,9 @@
  * expansion, "Effacer", and copying a result into the form. They reach the page
  * only through `SearchPage`, so they run under Node without any UI.
  *
- * A page has at most one run. A new "Chercher", "Effacer" or the page's
- * disposal ends the run in progress at once: its request in flight is aborted
- * and it publishes nothing more, not even a snackbar.
+ * A page has at most one run, which the page keeps (`runInProgress`). A new
+ * "Chercher", "Effacer" or the page's disposal ends it at once: its request
+ * in flight is aborted and it publishes nothing more, not even a snackbar.
  */
 import type { Addresse } from '../models/addresse.ts';
 import { fiveDigitPostcode } from '../models/display-forms.ts';
@@ -33,6 +33,8 @@ export interface SearchPage {
   showInvalidResponseSnackbar(): void;
   /** False once the page has been disposed. */
   readonly mounted: boolean;
+  /** The page's run in progress, ended by aborting it; null when none. Only these actions set it. */
+  runInProgress: AbortController | null;
 }
 
 interface RunMode {
@@ -40,9 +42,6 @@ interface RunMode {
   readonly wildcard: '**' | '*' | null;
   readonly requests: number;
 }
-
-/** The run in progress on each page, ended by aborting it. */
-const runs = new WeakMap<SearchPage, AbortController>();
 
 /**
  * "Chercher": starts a run, replacing the one in progress. Returns at the
@@ -53,10 +52,10 @@ const runs = new WeakMap<SearchPage, AbortController>();
 export function startSearch(page: SearchPage): void {
   stopSearch(page);
   const run = new AbortController();
-  runs.set(page, run);
+  page.runInProgress = run;
   // Not awaited on purpose: a programming error must reach the unhandled-rejection handler.
   void searchRun(page, run.signal).finally(() => {
-    if (runs.get(page) === run) runs.delete(page);
+    if (page.runInProgress === run) page.runInProgress = null;
   });
 }
 
@@ -76,9 +75,9 @@ export function fillFormFrom(page: SearchPage, record: Addresse): void {
 
 /** Ends the page's run in progress, if any, without publishing anything more; tells whether there was one. */
 export function stopSearch(page: SearchPage): boolean {
-  const run = runs.get(page);
-  if (run === undefined) return false;
-  runs.delete(page);
+  const run = page.runInProgress;
+  if (run === null) return false;
+  page.runInProgress = null;
   run.abort();
   return true;
 }

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from './fake-geocoder.ts';
+import { describe, expect, it } from 'vitest';
+import { feature, featureCollection } from './fake-geocoder.ts';
+import { fakeGeocoderForFile } from './fake-geocoder-for-file.ts';
 
 describe('fake geocoder', () => {
-  let fake: FakeGeocoder;
-  beforeAll(async () => {
-    fake = await startFakeGeocoder();
-  });
-  afterAll(() => fake.close());
+  const fake = fakeGeocoderForFile();
 
   it('records the raw and decoded query and answers as scripted', async () => {
-    fake.reset();
     fake.answer((request) => ({ body: featureCollection([feature({ label: `${request.q} ok` })]) }));
     const response = await fetch(`${fake.url}/geocodage/search?q=1+rue%2A&postcode=06000`);
     expect(response.status).toBe(200);

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { feature, featureCollection, startFakeGeocoder, type FakeGeocoder } from '../../../test/fakes/fake-geocoder.ts';
+import { describe, expect, it } from 'vitest';
+import { feature, featureCollection } from '../../../test/fakes/fake-geocoder.ts';
+import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
+import { LoopbackMainPageState } from '../../../test/fakes/loopback-main-page-state.ts';
 import { Addresse } from '../../models/addresse.ts';
-import { searchAddresses } from '../../search/search-addresses.ts';
 import { _MainPageState } from './main-page-state.ts';
 
-let fake: FakeGeocoder;
-beforeAll(async () => {
-  fake = await startFakeGeocoder();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
+const fake = fakeGeocoderForFile();
 
-/** The real state, its requests sent to the fake service, its snackbars counted. */
-class LoopbackState extends _MainPageState {
-  snackbars = 0;
+/** The real state, talking to the fake service. */
+class LoopbackState extends LoopbackMainPageState {
   constructor() {
-    super({ showInvalidResponseSnackbar: () => (this.snackbars += 1) });
-  }
-  override searchAddresses(address: string, postcode: string, signal?: AbortSignal): Promise<Addresse[]> {
-    return searchAddresses(address, postcode, signal ? { endpoint: fake.url, signal } : { endpoint: fake.url });
+    super(fake);
   }
 }
 
@@ -108,8 +100,10 @@ describe('_MainPageState', () => {
 });
 
 const record = (label: string, id = label) => Addresse.fromMap(feature({ id, label }));
+/** Each entry as [record id, item key, divider key]. */
 const listed = (state: _MainPageState) =>
-  state.addressesWidgets().map((e) => [e.kind, e.key, (e.kind === 'item' ? e.addresse : e.after).id]);
+  state.addressesWidgets().map(({ item, divider }) => [item.addresse.id, item.key, divider.key]);
+const keysOf = (entries: readonly (readonly string[])[]) => entries.flatMap(([, item, divider]) => [item, divider]);
 
 describe('addressesWidgets', () => {
   const one = record('1 Rue', 'one');
@@ -121,20 +115,13 @@ describe('addressesWidgets', () => {
     { name: 'distinct labels', addresses: [one, two], ids: ['one', 'two'] },
     { name: 'one label twice', addresses: [one, twin, two], ids: ['one', 'twin', 'two'] },
     { name: 'one record twice', addresses: [one, one, two], ids: ['one', 'one', 'two'] },
-  ])('gives each record then its divider, with keys unique in the list: $name', ({ addresses, ids }) => {
+  ])('gives each record with its divider, with keys unique in the list: $name', ({ addresses, ids }) => {
     const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
     state.setState({ addresses });
     const entries = listed(state);
-    expect(entries.map(([kind, , id]) => [kind, id])).toEqual(
-      ids.flatMap((id) => [
-        ['item', id],
-        ['divider', id],
-      ]),
-    );
-    const keys = entries.map(([, key]) => key);
+    expect(entries.map(([id]) => id)).toEqual(ids);
+    const keys = keysOf(entries);
     expect(new Set(keys).size).toBe(keys.length);
-    // Each divider is named after its item.
-    for (let i = 0; i < keys.length; i += 2) expect(keys[i + 1]).toBe(`${keys[i]}/divider`);
   });
 
   it('keeps the entries of records still listed when a publication inserts others', () => {
@@ -144,19 +131,17 @@ describe('addressesWidgets', () => {
     const before = state.addressesWidgets();
     state.setState({ addresses: [a, c, b] });
     const after = state.addressesWidgets();
-    expect([after[0], after[1], after[4], after[5]]).toEqual([before[0], before[1], before[2], before[3]]);
     expect(after[0]).toBe(before[0]);
-    expect(after[5]).toBe(before[3]);
-    expect(new Set(after.map((e) => e.key)).size).toBe(6);
+    expect(after[2]).toBe(before[1]);
+    expect(new Set(keysOf(listed(state))).size).toBe(6);
   });
 
-  it('keeps a record’s key wherever it moves, and gives another record of its label another key', () => {
+  it('keeps a record’s keys wherever it moves, and gives another record of its label other keys', () => {
     const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
     state.setState({ addresses: [one, twin] });
     const first = listed(state);
     state.setState({ addresses: [twin, one] });
-    const swapped = listed(state);
-    expect(swapped).toEqual([first[2], first[3], first[0], first[1]]);
-    expect(first[0]![1]).not.toBe(first[2]![1]);
+    expect(listed(state)).toEqual([first[1], first[0]]);
+    expect(new Set(keysOf(first)).size).toBe(4);
   });
 });

@@ -1,8 +1,10 @@
 /**
  * The main page's state: the selected destination, the progress counters,
- * the result list and the two form texts. A plain object with no UI types:
- * the page binds to it through `subscribe`/`version` (useSyncExternalStore),
- * and the search run sees only its SearchPage side.
+ * the result list and the two form texts, and what must outlive the search
+ * tab besides (the run in progress, the list's entries and its window with
+ * the place the user left it at). A plain object: the page binds to it
+ * through `subscribe`/`version` (useSyncExternalStore), and the search run
+ * sees only its SearchPage side.
  */
 import type { Addresse } from '../../models/addresse.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
@@ -15,6 +17,7 @@ import {
   type SearchPage,
   type SearchStateChange,
 } from '../../search/search-run.ts';
+import { ResultWindow } from './result-window.ts';
 
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
@@ -31,13 +34,14 @@ export interface MainPageServices {
 }
 
 /**
- * One entry of the result list, as `addressesWidgets` gives them: item i is
- * entry 2i, its divider entry 2i + 1. A key stays the same for as long as its
- * record is listed, whatever is inserted around it.
+ * One record's entry in the result list, as `addressesWidgets` gives them:
+ * its item, then its divider. Keys stay the same for as long as the record
+ * is listed, whatever is inserted around it.
  */
-export type ResultListEntry =
-  | { readonly kind: 'item'; readonly key: string; readonly addresse: Addresse }
-  | { readonly kind: 'divider'; readonly key: string; readonly after: Addresse };
+export interface ResultListEntry {
+  readonly item: { readonly key: string; readonly addresse: Addresse };
+  readonly divider: { readonly key: string };
+}
 
 export class _MainPageState implements SearchPage {
   #currentPageIndex: PageIndex = 0;
@@ -46,8 +50,21 @@ export class _MainPageState implements SearchPage {
   #addresses: readonly Addresse[] = [];
   readonly postcodeController = new TextHolder();
   readonly addressController = new TextHolder();
+  /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
+  runInProgress: AbortController | null = null;
+
+  /** The result list's window over its rows, kept while the "GPS" tab removes the list. */
+  readonly resultWindow = new ResultWindow();
 
   #widgets: { readonly of: readonly Addresse[]; readonly entries: readonly ResultListEntry[] } | null = null;
+  // Each record's entry, made the first time it is listed and kept for as
+  // long as the record lives: the key names the record itself, so it is
+  // unique even among records of one label (a plain search keeps those), and
+  // a publication that inserts a few records into a long list makes entries
+  // for those few only.
+  readonly #entriesByRecord = new WeakMap<Addresse, CachedEntry>();
+  #keysGiven = 0;
+  #listings = 0;
 
   #mounted = true;
   #version = 0;
@@ -125,13 +142,33 @@ export class _MainPageState implements SearchPage {
   }
 
   /**
-   * The result list's entries: each record followed by its divider. Built once
-   * per published list, so drawing and scrolling cost only the rows in view.
+   * The result list's entries: each record with its divider. Built once per
+   * published list, so drawing and scrolling cost only the rows in view.
    */
   addressesWidgets(): readonly ResultListEntry[] {
     if (this.#widgets?.of !== this.#addresses)
-      this.#widgets = { of: this.#addresses, entries: resultListEntries(this.#addresses) };
+      this.#widgets = { of: this.#addresses, entries: this.#entriesOf(this.#addresses) };
     return this.#widgets.entries;
+  }
+
+  #entriesOf(addresses: readonly Addresse[]): ResultListEntry[] {
+    const listing = ++this.#listings;
+    return addresses.map((addresse) => {
+      const cached = this.#entriesByRecord.get(addresse);
+      if (cached !== undefined && cached.listing !== listing) {
+        cached.listing = listing;
+        return cached.entry;
+      }
+      const made = { entry: this.#newEntry(addresse), listing };
+      // A record listed twice in one list keeps its first entry for later listings.
+      if (cached === undefined) this.#entriesByRecord.set(addresse, made);
+      return made.entry;
+    });
+  }
+
+  #newEntry(addresse: Addresse): ResultListEntry {
+    const key = `r${++this.#keysGiven}`;
+    return { item: { key, addresse }, divider: { key: `${key}/divider` } };
   }
 
   /** Ends a run in progress and releases the text holders; the state is inert afterwards. */
@@ -145,43 +182,8 @@ export class _MainPageState implements SearchPage {
   }
 }
 
-// Each record's two entries, made the first time it is listed and kept for
-// as long as the record lives: the key names the record itself, so it is
-// unique even among records of one label (a plain search keeps those), and a
-// publication that inserts a few records into a long list makes entries for
-// those few only.
-interface CachedEntries {
-  readonly pair: readonly [ResultListEntry, ResultListEntry];
-  /** The last listing that used them, so a record listed twice in one list gets a second pair. */
+interface CachedEntry {
+  readonly entry: ResultListEntry;
+  /** The last listing that used it, so a record listed twice in one list gets a second entry. */
   listing: number;
-}
-const entriesByRecord = new WeakMap<Addresse, CachedEntries>();
-let keysGiven = 0;
-let listings = 0;
-
-function resultListEntries(addresses: readonly Addresse[]): ResultListEntry[] {
-  listings += 1;
-  const entries: ResultListEntry[] = [];
-  for (const addresse of addresses) {
-    let cached = entriesByRecord.get(addresse);
-    if (cached === undefined) {
-      cached = { pair: entriesOf(addresse), listing: listings };
-      entriesByRecord.set(addresse, cached);
-    } else if (cached.listing === listings) {
-      cached = { pair: entriesOf(addresse), listing: listings };
-    } else {
-      cached.listing = listings;
-    }
-    entries.push(cached.pair[0], cached.pair[1]);
-  }
-  return entries;
-}
-
-function entriesOf(addresse: Addresse): readonly [ResultListEntry, ResultListEntry] {
-  keysGiven += 1;
-  const key = `r${keysGiven}`;
-  return [
-    { kind: 'item', key, addresse },
-    { kind: 'divider', key: `${key}/divider`, after: addresse },
-  ];
 }

@@ -5,22 +5,22 @@
  *
  * A two-digit run can publish a hundred times and reach thousands of
  * records, so only the items in view (and about a screenful around them) are
- * built (`ResultWindow`). Items grow with the user's text size and with
- * their labels' wrapping, so built items are measured and the others
- * estimated (`RowHeights`). A scroll step and a draw cost the items in view,
- * never a walk over the list.
+ * built (`ResultWindow`, which also keeps the place while the list is off
+ * screen). Items grow with the user's text size and with their labels'
+ * wrapping, so built items are measured and the others estimated
+ * (`RowHeights`). A scroll step and a draw cost the items in view, never a
+ * walk over the list.
  *
  * An item is plain HTML: the avatar and the filter button are drawn by CSS
  * in the toolkit's look, since a toolkit component per item costs far more
  * to build while scrolling.
  */
 import './result-list.css';
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { coordinateText, plainPostcode } from '../../models/display-forms.ts';
 import type { ResultListEntry } from './main-page-state.ts';
-import type { ResultListMemory } from './result-list-memory.ts';
-import { ResultWindow } from './result-window.ts';
+import type { ResultWindow } from './result-window.ts';
 
 export type RecordAction = (addresse: Addresse) => void;
 
@@ -28,34 +28,31 @@ interface ResultListProps {
   readonly entries: readonly ResultListEntry[];
   readonly onOpen: RecordAction;
   readonly onFill: RecordAction;
-  /** Heights and the place in the list, kept while the list is off screen. */
-  readonly memory: ResultListMemory;
+  /** Which items to build; it keeps the heights and the place while the list is off screen. */
+  readonly resultWindow: ResultWindow;
   /** The element that scrolls the list when it is not the list's own area (the tab, in short windows). */
   readonly scroller: HTMLElement | null;
 }
 
-export function ResultList({ entries, onOpen, onFill, memory, scroller }: ResultListProps) {
+export function ResultList({ entries, onOpen, onFill, resultWindow, scroller }: ResultListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
-  const [itemWindow] = useState(() => new ResultWindow(memory, redraw));
-  useLayoutEffect(() => () => itemWindow.dispose(), [itemWindow]);
-  useLayoutEffect(() => itemWindow.attach(list.current!, scroller), [itemWindow, scroller]);
+  useLayoutEffect(() => () => resultWindow.release(), [resultWindow]);
+  useLayoutEffect(() => resultWindow.attach(list.current!, scroller, redraw), [resultWindow, scroller]);
 
-  const rows = memory.rowsFor(entries);
-  const { first, last } = itemWindow.range(rows);
+  const rows = resultWindow.rowsFor(entries);
+  const { first, last } = resultWindow.range();
   const itemCount = rows.count;
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {
-    const item = entries[2 * index]!;
-    const divider = entries[2 * index + 1]!;
-    if (item.kind !== 'item') continue;
+    const { item, divider } = entries[index]!;
     shown.push(
       <ResultItem
         key={item.key}
         addresse={item.addresse}
         index={index}
         count={itemCount}
-        observer={itemWindow.items}
+        observer={resultWindow.items}
         onOpen={onOpen}
         onFill={onFill}
       />,

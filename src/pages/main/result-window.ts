@@ -1,17 +1,25 @@
 /**
- * Which of the result list's items to build, and keeping the view on what
- * the user reads: the part of the list that is not React. It follows the
- * scroller (the list's own area, or the tab when the tab scrolls as a
- * whole), measures every built item with one ResizeObserver, and when an item
- * above the view changes height it moves the view by as much. A scroll step
- * costs O(log n) and asks for a draw only when the items to build change.
+ * The result list's window over its rows: which items to build, and keeping
+ * the view on what the user reads; the part of the list that is not React.
+ * While the list is on screen it follows the scroller (the list's own area,
+ * or the tab when the tab scrolls as a whole), measures every built item with
+ * one ResizeObserver, and when an item above the view changes height it moves
+ * the view by as much. A scroll step costs O(log n) and asks for a draw only
+ * when the items to build change.
+ *
+ * It outlives the list (the "GPS" tab removes the list; the main page's state
+ * keeps the window), so the rows' measured heights and the row at the top of
+ * the view are still there when the list comes back, which then shows the
+ * same place.
  */
-import type { ResultListMemory } from './result-list-memory.ts';
-import { rowEstimate } from './result-list-memory.ts';
-import type { RowHeights } from './row-heights.ts';
+import type { ResultListEntry } from './main-page-state.ts';
+import { RowHeights } from './row-heights.ts';
 
 /** Height built beyond each edge of the view, at least, so a quick flick shows no gap. */
 const minimumOverscan = 600;
+
+/** A three-line row's height at the root font size, the row estimate before any row is measured. */
+const defaultRowEstimateRem = 5.5;
 
 export interface ItemRange {
   readonly first: number;
@@ -20,9 +28,16 @@ export interface ItemRange {
 }
 
 export class ResultWindow {
-  readonly #memory: ResultListMemory;
-  readonly #redraw: () => void;
+  /** The entries the heights were last laid out for. */
+  #entries: readonly ResultListEntry[] | null = null;
   #rows: RowHeights | null = null;
+  /** The row at the top of the view when the list was last let go, by key, and how far the view's top is into it. */
+  #place: { readonly key: string; readonly offset: number } | null = null;
+  readonly #measuredListeners = new Set<() => void>();
+
+  // While the list is on screen:
+  #items: ResizeObserver | null = null;
+  #redraw: (() => void) | null = null;
   #list: HTMLElement | null = null;
   #scroller: HTMLElement | null = null;
   /** The view's top, in the list's own coordinates, and its height. */
@@ -30,32 +45,54 @@ export class ResultWindow {
   #height = 0;
   #range: ItemRange = { first: 0, last: 0 };
 
-  /** Measures every built item; observe each item element with it. */
-  readonly items: ResizeObserver;
-
-  constructor(memory: ResultListMemory, redraw: () => void) {
-    this.#memory = memory;
-    this.#redraw = redraw;
-    this.items = new ResizeObserver((resized) => this.#measured(resized));
+  /** Measures every built item; observe each item element with it. Made for the list on screen, let go with it. */
+  get items(): ResizeObserver {
+    return (this.#items ??= new ResizeObserver((resized) => this.#measured(resized)));
   }
 
-  /** The items to build for `rows` at the current view; remembered for the scroll handler. */
-  range(rows: RowHeights): ItemRange {
-    this.#rows = rows;
+  /** The height given to rows not measured yet: measured rows' mean, or a three-line row at the root font size. */
+  get rowEstimate(): number {
+    return this.#rows?.rowEstimate ?? defaultRowEstimate();
+  }
+
+  /** Calls `listener` whenever built rows have been measured anew, until the returned function is called. */
+  whenMeasured(listener: () => void): () => void {
+    // A wrapper of its own, so the same function subscribed twice is also unsubscribed once each.
+    const subscription = () => listener();
+    this.#measuredListeners.add(subscription);
+    return () => this.#measuredListeners.delete(subscription);
+  }
+
+  /** The rows' heights for `entries`; a new list costs one pass over it. */
+  rowsFor(entries: readonly ResultListEntry[]): RowHeights {
+    this.#rows ??= new RowHeights(defaultRowEstimate());
+    if (this.#entries !== entries) {
+      this.#entries = entries;
+      this.#rows.setRows(entries.map((entry) => entry.item.key));
+    }
+    return this.#rows;
+  }
+
+  /** The items to build at the current view, for the rows last given by `rowsFor`; remembered for the scroll handler. */
+  range(): ItemRange {
     this.#range = this.#rangeAt(this.#top, this.#height);
     return this.#range;
   }
 
-  /** Follows `scroller` (or the list's own area when null) until the returned function is called. */
-  attach(list: HTMLElement, scroller: HTMLElement | null): () => void {
+  /**
+   * Follows `scroller` (or the list's own area when null) until the returned
+   * function is called, calling `redraw` when the items to build change.
+   */
+  attach(list: HTMLElement, scroller: HTMLElement | null, redraw: () => void): () => void {
     this.#list = list;
     this.#scroller = scroller;
+    this.#redraw = redraw;
     const element = this.#element();
     const rows = this.#rows;
     // Back where the user left it: the same record at the top of the view.
-    const anchor = this.#memory.anchor;
-    const index = anchor && rows ? rows.indexOfKey(anchor.key) : -1;
-    if (anchor && rows && index >= 0) element.scrollTop = this.#listOffset() + rows.offsetOf(index) + anchor.offset;
+    const place = this.#place;
+    const index = place && rows ? rows.indexOfKey(place.key) : -1;
+    if (place && rows && index >= 0) element.scrollTop = this.#listOffset() + rows.offsetOf(index) + place.offset;
     this.#update(true);
 
     let width = list.clientWidth;
@@ -73,11 +110,14 @@ export class ResultWindow {
       element.removeEventListener('scroll', onScroll);
       this.#remember();
       this.#list = null;
+      this.#redraw = null;
     };
   }
 
-  dispose(): void {
-    this.items.disconnect();
+  /** The list has left the screen: stops measuring its items. */
+  release(): void {
+    this.#items?.disconnect();
+    this.#items = null;
   }
 
   #element(): HTMLElement {
@@ -125,7 +165,7 @@ export class ResultWindow {
     const height = this.#element().clientHeight;
     this.#top = top;
     this.#height = height;
-    if (always || !this.#covers(top, height)) this.#redraw();
+    if (always || !this.#covers(top, height)) this.#redraw?.();
   }
 
   #measured(resized: readonly ResizeObserverEntry[]): void {
@@ -152,7 +192,7 @@ export class ResultWindow {
     if (shift !== 0) this.#element().scrollTop += shift;
     if (!changed) return;
     this.#update(true);
-    this.#memory.measured();
+    for (const listener of this.#measuredListeners) listener();
   }
 
   // The list's width changed, so every item may wrap anew: keep the item at the
@@ -163,7 +203,7 @@ export class ResultWindow {
     const top = this.#viewTop();
     const at = rows.indexAt(top);
     const into = rows.heightOf(at) > 0 ? Math.max(0, top - rows.offsetOf(at)) / rows.heightOf(at) : 0;
-    rows.forget(rowEstimate());
+    rows.forget(defaultRowEstimate());
     this.#element().scrollTop = this.#listOffset() + rows.offsetOf(at) + into * rows.heightOf(at);
   }
 
@@ -172,7 +212,12 @@ export class ResultWindow {
     const rows = this.#rows;
     const top = this.#top;
     const key = rows?.keyAt(rows.indexAt(top));
-    this.#memory.anchor =
+    this.#place =
       !rows || key === undefined || top <= 0 ? null : { key, offset: top - rows.offsetOf(rows.indexAt(top)) };
   }
+}
+
+/** The default row estimate in CSS pixels, so that it follows the user's text size. */
+function defaultRowEstimate(): number {
+  return defaultRowEstimateRem * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
 }

@@ -17,11 +17,11 @@ export class RowHeights {
   #tree = new Float64Array(1);
   #measured = new Map<string, number>();
   #measuredSum = 0;
-  #estimate: number;
+  #defaultRowEstimate: number;
 
-  /** `estimate`: the height assumed for a row until one has been measured. */
-  constructor(estimate: number) {
-    this.#estimate = estimate;
+  /** `defaultRowEstimate`: the height given to rows while none has been measured. */
+  constructor(defaultRowEstimate: number) {
+    this.#defaultRowEstimate = defaultRowEstimate;
   }
 
   get count(): number {
@@ -29,8 +29,8 @@ export class RowHeights {
   }
 
   /** The height given to rows not measured yet: the mean of the measured ones, if any. */
-  get estimate(): number {
-    return this.#measured.size > 0 ? this.#measuredSum / this.#measured.size : this.#estimate;
+  get rowEstimate(): number {
+    return this.#measured.size > 0 ? this.#measuredSum / this.#measured.size : this.#defaultRowEstimate;
   }
 
   /** Takes a new list of rows; rows whose key was listed before keep their measured height. */
@@ -50,15 +50,15 @@ export class RowHeights {
       this.#measuredSum = measuredSum;
     }
     this.#keys = keys;
-    this.#rebuild(this.estimate, measured);
+    this.#rebuild(this.rowEstimate, measured);
   }
 
-  /** Forgets every measurement (the rows' width or text size changed); rows are estimated at `estimate`. */
-  forget(estimate: number): void {
-    this.#estimate = estimate;
+  /** Forgets every measurement (the rows' width or text size changed); rows are estimated at `defaultRowEstimate`. */
+  forget(defaultRowEstimate: number): void {
+    this.#defaultRowEstimate = defaultRowEstimate;
     this.#measured = new Map();
     this.#measuredSum = 0;
-    this.#rebuild(estimate, this.#measured);
+    this.#rebuild(defaultRowEstimate, this.#measured);
   }
 
   /** Records row `index`'s measured height; returns how much the row grew (negative: shrank). */
@@ -116,12 +116,12 @@ export class RowHeights {
     return Math.min(index, n - 1);
   }
 
-  #rebuild(estimate: number, measured: ReadonlyMap<string, number>): void {
+  #rebuild(rowEstimate: number, measured: ReadonlyMap<string, number>): void {
     const n = this.#keys.length;
     this.#heights = new Float64Array(n);
     this.#tree = new Float64Array(n + 1);
     for (let i = 0; i < n; i++) {
-      const height = measured.get(this.#keys[i]!) ?? estimate;
+      const height = measured.get(this.#keys[i]!) ?? rowEstimate;
       this.#heights[i] = height;
       this.#tree[i + 1]! += height;
       const parent = i + 1 + ((i + 1) & -(i + 1));

@@ -19,7 +19,6 @@ import type { _MainPageState } from './main-page-state.ts';
 import { usePageStack } from '../shell/page-stack.tsx';
 import { ProgressRing } from './progress-ring.tsx';
 import { ResultList } from './result-list.tsx';
-import { listMemoryOf } from './result-list-memory.ts';
 
 export function SearchTab({ state }: { readonly state: _MainPageState }) {
   const { push } = usePageStack();
@@ -28,7 +27,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
 
   const [tab, setTab] = useState<HTMLDivElement | null>(null);
   const form = useRef<HTMLDivElement>(null);
-  const listMemory = listMemoryOf(state);
+  const resultWindow = state.resultWindow;
   const [scrollsWhole, setScrollsWhole] = useState(false);
   useLayoutEffect(() => {
     if (!tab) return;
@@ -37,18 +36,18 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
       const style = getComputedStyle(tab);
       const room =
         tab.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - form.current!.offsetHeight;
-      setScrollsWhole(room < 2 * listMemory.typicalRowHeight());
+      setScrollsWhole(room < 2 * resultWindow.rowEstimate);
     };
     const resizes = new ResizeObserver(choose);
     resizes.observe(tab);
     resizes.observe(form.current!);
-    const stopListening = listMemory.whenMeasured(choose);
+    const stopListening = resultWindow.whenMeasured(choose);
     choose();
     return () => {
       resizes.disconnect();
       stopListening();
     };
-  }, [tab, listMemory]);
+  }, [tab, resultWindow]);
 
   return (
     <div ref={setTab} className={scrollsWhole ? 'search-tab search-tab--scrolls' : 'search-tab'}>
@@ -76,7 +75,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
         entries={state.addressesWidgets()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
-        memory={listMemory}
+        resultWindow={resultWindow}
         scroller={scrollsWhole ? tab : null}
       />
     </div>

@@ -1,103 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  feature,
-  featureCollection,
-  startFakeGeocoder,
-  type FakeAnswer,
-  type FakeGeocoder,
-} from '../../test/fakes/fake-geocoder.ts';
-import { Addresse } from '../models/addresse.ts';
-import { TextHolder } from '../platform/text-holder.ts';
-import { searchAddresses } from './search-addresses.ts';
-import {
-  clearSearch,
-  fillFormFrom,
-  startSearch,
-  stopSearch,
-  type SearchPage,
-  type SearchStateChange,
-} from './search-run.ts';
-
-let fake: FakeGeocoder;
-beforeAll(async () => {
-  fake = await startFakeGeocoder();
-});
-afterAll(() => fake.close());
-beforeEach(() => fake.reset());
-
-/** Every call of the page's request, with how it settled. */
-interface RequestCall {
-  readonly address: string;
-  readonly postcode: string;
-  /** "answered", or the name of the error it rejected with. */
-  readonly settled: Promise<string>;
-}
-
 /**
- * A page host for the run: records every redraw request and snackbar, sends
- * its requests over HTTP to the fake service, and after `dispose()` counts
- * anything the run still does to it.
+ * The search run and the form's other two actions (search/search-run.ts),
+ * driven through the main page's real state, as the search tab drives them.
  */
-class LoopbackPage implements SearchPage {
-  addresses: readonly Addresse[] = [];
-  progressDone = 0;
-  progressTotal = 0;
-  readonly postcodeController = new TextHolder();
-  readonly addressController = new TextHolder();
-  mounted = true;
-  readonly redraws: SearchStateChange[] = [];
-  readonly calls: RequestCall[] = [];
-  snackbars = 0;
-  touchedAfterDispose = 0;
-  #onReset: (() => void) | undefined;
+import { describe, expect, it } from 'vitest';
+import { feature, featureCollection, type FakeAnswer } from '../../../test/fakes/fake-geocoder.ts';
+import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
+import { LoopbackMainPageState } from '../../../test/fakes/loopback-main-page-state.ts';
+import { Addresse } from '../../models/addresse.ts';
 
-  setState(change: SearchStateChange): void {
-    if (!this.mounted) this.touchedAfterDispose += 1;
-    this.redraws.push(change);
-    if (change.addresses !== undefined) this.addresses = change.addresses;
-    if (change.progressDone !== undefined) this.progressDone = change.progressDone;
-    if (change.progressTotal !== undefined) this.progressTotal = change.progressTotal;
-    if (change.progressTotal === 0) this.#onReset?.();
-  }
-
-  searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]> {
-    const request = searchAddresses(address, postcode, { endpoint: fake.url, signal });
-    this.calls.push({
-      address,
-      postcode,
-      settled: request.then(
-        () => 'answered',
-        (error: unknown) => (error as Error).name,
-      ),
-    });
-    return request;
-  }
-
-  showInvalidResponseSnackbar(): void {
-    if (!this.mounted) this.touchedAfterDispose += 1;
-    this.snackbars += 1;
-  }
-
-  /** Types both texts, presses "Chercher" and waits for the run's final reset. */
-  async search(address: string, postcode = ''): Promise<void> {
-    this.addressController.text = address;
-    this.postcodeController.text = postcode;
-    const reset = new Promise<void>((resolve) => (this.#onReset = resolve));
-    startSearch(this);
-    await reset;
-  }
-
-  /** What the main page does when it goes away. */
-  dispose(): void {
-    stopSearch(this);
-    this.mounted = false;
-    this.postcodeController.dispose();
-    this.addressController.dispose();
-  }
-
-  /** progressDone as each redraw request left it. */
-  get doneTrace(): number[] {
-    return this.redraws.filter((change) => change.progressDone !== undefined).map((change) => change.progressDone!);
+const fake = fakeGeocoderForFile();
+/** The real state, talking to the fake service. */
+class LoopbackPage extends LoopbackMainPageState {
+  constructor() {
+    super(fake);
   }
 }
 
@@ -116,7 +31,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 async function runStalledAt(page: LoopbackPage, address: string, stalledAt: number): Promise<void> {
   fake.answer((request, index) => (index === stalledAt ? { stall: true } : echo(request)));
   page.addressController.text = address;
-  startSearch(page);
+  page.startSearch();
   await expect.poll(() => fake.requests.length).toBe(stalledAt + 1);
 }
 
@@ -278,7 +193,7 @@ describe('clearSearch', () => {
     const page = new LoopbackPage();
     await page.search('rue Basse', '75001');
     const before = page.redraws.length;
-    clearSearch(page);
+    page.clearSearch();
     expect(page.redraws.slice(before)).toEqual([{ addresses: [] }]);
     expect([page.postcodeController.text, page.addressController.text]).toEqual(['', '']);
   });
@@ -286,7 +201,7 @@ describe('clearSearch', () => {
   it('ends a run in progress, hiding its ring, and the run neither refills the list nor sends more requests', async () => {
     const page = new LoopbackPage();
     await runStalledAt(page, '1* rue', 2);
-    clearSearch(page);
+    page.clearSearch();
     expect([page.progressTotal, page.progressDone, page.addresses]).toEqual([0, 0, []]);
     expect([page.postcodeController.text, page.addressController.text]).toEqual(['', '']);
     const published = page.redraws.length;
@@ -299,7 +214,7 @@ describe('clearSearch', () => {
   });
 });
 
-describe('stopSearch on disposal', () => {
+describe('disposal', () => {
   /** A request that ignores the abort, as an answer already on its way would. */
   class DeafPage extends LoopbackPage {
     override searchAddresses(address: string, postcode: string): Promise<Addresse[]> {
@@ -314,7 +229,7 @@ describe('stopSearch on disposal', () => {
     fake.answer((request, index) => ({ ...echo(request), delayMs: index === 4 ? 150 : 0 }));
     const page = new Page();
     page.addressController.text = '* rue';
-    startSearch(page);
+    page.startSearch();
     await expect.poll(() => fake.requests.length).toBe(5);
     page.dispose();
 
@@ -337,7 +252,7 @@ describe('a programming error', () => {
     const page = new BuggyPage();
     page.addressController.text = '* rue';
 
-    const uncaught = await catchUnhandledRejection(() => startSearch(page));
+    const uncaught = await catchUnhandledRejection(() => page.startSearch());
     expect(uncaught).toBe(bug);
     await settle();
     expect([page.progressTotal, page.progressDone]).toEqual([10, 3]);
@@ -351,7 +266,7 @@ describe('fillFormFrom', () => {
   it('puts the five-digit postcode and the label into the form, and nothing else', () => {
     const page = new LoopbackPage();
     const record = Addresse.fromMap(feature({ label: '1 place du Marché 01000 Bourg', postcode: '01000' }));
-    fillFormFrom(page, record);
+    page.fillFormFrom(record);
     expect([page.postcodeController.text, page.addressController.text]).toEqual([
       '01000',
       '1 place du Marché 01000 Bourg',

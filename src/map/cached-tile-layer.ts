@@ -1,17 +1,18 @@
 /**
- * The map's raster tile layer: a Leaflet GridLayer whose tiles are fetched by
- * hand rather than by <img src>, so that each answer's status is seen (503 is
- * retried, other errors fail the tile: tile-fetch.ts), loaded tiles are kept
- * in one in-memory cache shared by every map of the run (tile-cache.ts), and
- * the requests of tiles the map drops are cancelled.
+ * The map's raster tile layer: a Leaflet GridLayer that draws each tile from
+ * the app's in-memory tile cache (tile-cache.ts), shared by every map of the
+ * run, where Leaflet's own TileLayer would set <img src> and leave the rest to
+ * the browser. A tile not yet cached is fetched by script, so that each
+ * answer's status is seen (503 is retried, other errors fail the tile:
+ * tile-retries.ts), and the requests of tiles the map drops are cancelled.
  *
  * The map must be created with `fadeAnimation: false`: tiles fade in by
  * themselves, over `fadeInMs`.
  */
 import L from 'leaflet';
-import { loadTile } from './tile-cache.ts';
+import { cachedTile } from './tile-cache.ts';
 
-export interface FetchedTileLayerOptions {
+export interface CachedTileLayerOptions {
   /** The tile URL; {z}, {x} and {y} become the tile's level, column and row. */
   readonly urlTemplate: string;
   /** Credit shown in the map's attribution control (HTML). */
@@ -26,11 +27,11 @@ const maxNativeZoom = 19;
 /** Fade-in of a tile once its image is ready. */
 const fadeInMs = 100;
 
-export class FetchedTileLayer extends L.GridLayer {
+export class CachedTileLayer extends L.GridLayer {
   readonly #urlTemplate: string;
   readonly #loads = new WeakMap<HTMLElement, AbortController>();
 
-  constructor({ urlTemplate, attribution }: FetchedTileLayerOptions) {
+  constructor({ urlTemplate, attribution }: CachedTileLayerOptions) {
     super({
       tileSize,
       minNativeZoom,
@@ -55,7 +56,7 @@ export class FetchedTileLayer extends L.GridLayer {
     const controller = new AbortController();
     this.#loads.set(tile, controller);
     const url = L.Util.template(this.#urlTemplate, coords);
-    loadTile(url, controller.signal).then(
+    cachedTile(url, controller.signal).then(
       (imageUrl) => {
         if (controller.signal.aborted) return;
         tile.src = imageUrl;
