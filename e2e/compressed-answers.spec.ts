@@ -30,15 +30,15 @@ async function heapAndBuffers(cdp: CDPSession): Promise<number> {
 
 /** Samples the heap and buffers as fast as the protocol answers, until `stop` is called; resolves to the largest sample. */
 function samplePeak(cdp: CDPSession) {
-  let sampling = true;
-  let peak = 0;
+  const stopped = new AbortController();
   const done = (async () => {
-    while (sampling) peak = Math.max(peak, await heapAndBuffers(cdp));
+    let peak = 0;
+    while (!stopped.signal.aborted) peak = Math.max(peak, await heapAndBuffers(cdp));
     return peak;
   })();
   return {
     stop: () => {
-      sampling = false;
+      stopped.abort();
       return done;
     },
   };
