@@ -21,15 +21,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    // The production server, so every browser test runs under the real security headers.
-    command: `node_modules/.bin/vite build --outDir dist-e2e --emptyOutDir && node --import tsx scripts/serve.ts --dir dist-e2e --port ${appPort}`,
+    // Built by the same script as every build against loopback services; the address base site is left to its
+    // origin where nothing listens (http://127.0.0.1:9), which the detail page's tests expect in its links.
+    // Served by the production server, so every browser test runs under the real security headers.
+    command:
+      `node --import tsx scripts/build-against.ts --out-dir dist-e2e --search-endpoint ${geocoderUrl} --tile-server ${tileUrl}` +
+      ` && node --import tsx scripts/serve.ts --dir dist-e2e --port ${appPort}`,
     url: appUrl,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: {
-      VITE_SEARCH_ENDPOINT: geocoderUrl,
-      VITE_TILE_SERVER: tileUrl,
-      VITE_ADDRESS_BASE_SITE: 'http://127.0.0.1:9',
-    },
   },
 });

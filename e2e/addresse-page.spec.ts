@@ -269,6 +269,137 @@ test.describe('the two buttons', () => {
   });
 });
 
+test.describe('the 48-unit targets', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return { opener: window } as unknown as Window;
+      };
+    });
+    await page.goto('/');
+  });
+
+  // Just outside the 40-unit controls drawn, inside the 48-unit squares that take their taps.
+  for (const { control, side } of [
+    { control: 'the back arrow', side: 'above' },
+    { control: 'the back arrow', side: 'left of' },
+    { control: '"BAN"', side: 'below' },
+    { control: '"BAN"', side: 'above' },
+  ] as const) {
+    test(`a tap 3 units ${side} ${control} acts as a tap on it`, async ({ page, geocoder }) => {
+      await openAddress(page, geocoder, paris);
+      const drawn =
+        control === '"BAN"'
+          ? detailPage(page).locator('mdui-button', { hasText: 'BAN' })
+          : detailPage(page).locator('.addresse-page__back');
+      const box = (await drawn.boundingBox())!;
+      expect(box.height).toBeCloseTo(40, 0);
+      const x = side === 'left of' ? box.x - 3 : box.x + box.width / 2;
+      const y = side === 'above' ? box.y - 3 : side === 'below' ? box.y + box.height + 3 : box.y + box.height / 2;
+      await page.touchscreen.tap(x, y);
+      if (control === '"BAN"')
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+          .toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?id=${paris.id}`]);
+      else await expect(detailPage(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a chunk that cannot be loaded', () => {
+  for (const { part, file, drawn } of [
+    {
+      part: 'the detail page',
+      file: /\/assets\/addresse-page-[^/]+\.js$/,
+      drawn: (page: Page) => detailPage(page).getByRole('button', { name: 'Naviger' }),
+    },
+    { part: 'the map', file: /\/assets\/addresse-map-[^/]+\.js$/, drawn: (page: Page) => mapArea(page) },
+  ]) {
+    test(`${part}: each opening shows the app bar with its back arrow and asks again, and the page opens whole once the chunk arrives`, async ({
+      page,
+      geocoder,
+    }) => {
+      const log = collectLog(page);
+      let serve = false;
+      let asked = 0;
+      await page.route(file, async (route) => {
+        asked += 1;
+        await (serve ? route.continue() : route.abort('internetdisconnected'));
+      });
+      await page.goto('/');
+      const openings = 3;
+      for (let opening = 1; opening <= openings; opening++) {
+        const askedBefore = asked;
+        await openAddress(page, geocoder, paris);
+        await expect.poll(() => asked).toBeGreaterThan(askedBefore);
+        await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
+        await expectTitle(page, paris.label);
+        await page.waitForTimeout(300);
+        await expect(drawn(page)).toHaveCount(0);
+        await detailPage(page).getByRole('button', { name: 'Back' }).click();
+        await expect(detailPage(page)).toHaveCount(0);
+      }
+      // Once per opening, and for the detail page the prefetch with the build's modulepreload of the same file:
+      // not again and again while it fails.
+      expect(asked).toBeLessThanOrEqual(openings + 2);
+      expect(log.filter((line) => / failed: /.test(line))).toHaveLength(openings);
+
+      serve = true;
+      await openAddress(page, geocoder, paris);
+      await expect(drawn(page)).toBeVisible();
+      await expect(detailPage(page).getByRole('button', { name: 'Naviger' })).toBeVisible();
+      await expect(mapArea(page)).toBeVisible();
+    });
+  }
+});
+
+test.describe('the map under reduced motion', () => {
+  for (const { motion, animates } of [
+    { motion: 'no preference', animates: true },
+    { motion: 'reduced before the page opens', animates: false },
+    { motion: 'reduced while the map is open', animates: false },
+  ]) {
+    test(`with motion ${motion}, zooms and key pans ${animates ? 'animate' : 'jump to their end'}`, async ({
+      page,
+      geocoder,
+      tiles,
+    }) => {
+      if (motion === 'reduced before the page opens') await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto('/');
+      await openAddress(page, geocoder, paris);
+      await expectAllTilesLoaded(page, (await expectedTiles(page, paris)).length);
+      if (motion === 'reduced while the map is open') await page.emulateMedia({ reducedMotion: 'reduce' });
+      // Leaflet marks its panes while a zoom or a pan animates.
+      await mapArea(page).evaluate((element) => {
+        const seen = new Set<string>();
+        Object.assign(window, { animationsSeen: seen });
+        new MutationObserver(() => {
+          for (const kind of ['zoom', 'pan'])
+            if (element.querySelector(`.leaflet-${kind}-anim`) !== null) seen.add(kind);
+        }).observe(element, { attributes: true, attributeFilter: ['class'], subtree: true });
+      });
+      const map = (await mapArea(page).boundingBox())!;
+      await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+      await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+      await expect.poll(() => tiles.requestedPaths().some((path) => path.startsWith('/15/'))).toBe(true);
+      await page.waitForTimeout(400);
+      await mapArea(page).focus();
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(400);
+      const seen = await page.evaluate(() => [
+        ...(window as unknown as { animationsSeen: Set<string> }).animationsSeen,
+      ]);
+      expect(seen.toSorted()).toEqual(animates ? ['pan', 'zoom'] : []);
+      // The key pan moved the map either way.
+      const centre = await page.evaluate(() => document.querySelector('.leaflet-map-pane')!.getAttribute('style'));
+      expect(centre).toMatch(/translate3d\((?!0px, 0px)/);
+    });
+  }
+});
+
 test.describe('back from the detail page', () => {
   test('a double tap on the back arrow closes the detail page only', async ({ page, geocoder }) => {
     await page.goto('/');

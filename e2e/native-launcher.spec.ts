@@ -8,7 +8,7 @@
  * base site); their refusal before any plugin is the launcher's unit table.
  */
 import { collectLog, detailPage, expectTitle, openAddress, paris } from './support/addresse-page.ts';
-import type { NativeMethod } from './support/native-bridge.ts';
+import type { NativeMethod } from './support/native-bridge/native-call.ts';
 import { expect, test } from './support/native-fixtures.ts';
 
 const reunion = { ...paris, label: '1 Rue de Paris 97400 Saint-Denis', lat: -21.5, lon: 55.5 };

@@ -11,7 +11,9 @@ import { tileBodyLimitBytes, tileRequestsInFlight, tileTimeLimitMs } from '../sr
 import { rgbPng } from '../test/fakes/rgb-png.ts';
 import type { TileAnswer } from '../test/fakes/fake-tile-server.ts';
 import { collectLog, mapArea, openAddress, paris, tilesCovering, expectedTiles } from './support/addresse-page.ts';
-import { androidBase64, nativeHttp, type NativeBridge, type NativeResult } from './support/native-bridge.ts';
+import { androidBase64, nativeHttp } from './support/native-bridge/android-http.ts';
+import type { NativeBridge } from './support/native-bridge/bridge.ts';
+import type { NativeResult } from './support/native-bridge/native-call.ts';
 import { expect, test } from './support/native-fixtures.ts';
 import { tileUrl } from './support/ports.ts';
 

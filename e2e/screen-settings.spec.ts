@@ -1,10 +1,12 @@
 /**
- * The screens on the phones users hold: a phone at 100 % and 200 % text, a
- * phone held sideways and a tablet. Rows and titles must show every label
- * whole, the buttons stay inside the margins, at least one row of results
- * fits above the navigation bar, the list keeps its place, and a list of a
- * thousand records shows and acts on the right records wherever it is
- * scrolled.
+ * The screens on the phones users hold: a phone at 100 %, 200 % and 300 %
+ * text, a small phone at 150 %, a phone held sideways with a cutout on its
+ * left, and a tablet, each drawn edge to edge under the system's bars. On
+ * both pages nothing is drawn under the bars; rows and titles show every
+ * label whole, the buttons stay inside the margins, at least one row of
+ * results fits above the navigation bar, the detail page's targets are 48
+ * units, the list keeps its place, and a list of a thousand records shows
+ * and acts on the right records wherever it is scrolled.
  *
  * Large text is the browser's default font size set through DevTools
  * (Page.setFontSizes), the setting a user changes: the page's own CSS is
@@ -15,25 +17,68 @@ import { expect, test } from './support/fixtures.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
+import { drawnUnderInsets, setSafeAreaInsets, setTextSize, type SafeAreaInsets } from './support/screen-setting.ts';
 
 interface ScreenSetting {
   readonly name: string;
   readonly viewport: { readonly width: number; readonly height: number };
   /** The browser's default font size, in CSS pixels (16 is 100 %). */
   readonly textSize: number;
+  /** What the system draws over the window, edge to edge. */
+  readonly insets: SafeAreaInsets;
+  /** Whether a row of the long label fits whole above the navigation bar; otherwise the tab scrolls through it. */
+  readonly rowFits: boolean;
 }
 
+// The status bar above, the gesture navigation bar below.
+const portraitBars: SafeAreaInsets = { top: 24, right: 0, bottom: 48, left: 0 };
+// Held sideways: the camera cutout on the left, the status bar above, the navigation bar below.
+const sidewaysBars: SafeAreaInsets = { top: 24, right: 0, bottom: 24, left: 48 };
+
+// The first three are also used alone by the tests further down.
 const settings: readonly ScreenSetting[] = [
-  { name: 'phone, 100 % text', viewport: { width: 412, height: 915 }, textSize: 16 },
-  { name: 'phone, 200 % text', viewport: { width: 412, height: 915 }, textSize: 32 },
-  { name: 'phone held sideways', viewport: { width: 863, height: 360 }, textSize: 16 },
-  { name: 'tablet', viewport: { width: 800, height: 1280 }, textSize: 16 },
+  {
+    name: 'phone, 100 % text',
+    viewport: { width: 412, height: 915 },
+    textSize: 16,
+    insets: portraitBars,
+    rowFits: true,
+  },
+  {
+    name: 'phone, 200 % text',
+    viewport: { width: 412, height: 915 },
+    textSize: 32,
+    insets: portraitBars,
+    rowFits: true,
+  },
+  {
+    name: 'phone held sideways',
+    viewport: { width: 863, height: 360 },
+    textSize: 16,
+    insets: sidewaysBars,
+    rowFits: true,
+  },
+  // The sixty characters take eight lines at 300 %: their row is taller than the room above the navigation bar.
+  {
+    name: 'phone, 300 % text',
+    viewport: { width: 412, height: 915 },
+    textSize: 48,
+    insets: portraitBars,
+    rowFits: false,
+  },
+  {
+    name: 'small phone, 150 % text',
+    viewport: { width: 320, height: 568 },
+    textSize: 24,
+    insets: portraitBars,
+    rowFits: true,
+  },
+  { name: 'tablet', viewport: { width: 800, height: 1280 }, textSize: 16, insets: portraitBars, rowFits: true },
 ];
 
-async function setTextSize(context: BrowserContext, page: Page, size: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: size } });
+async function applySetting(context: BrowserContext, page: Page, setting: ScreenSetting): Promise<void> {
+  await setTextSize(context, page, setting.textSize);
+  await setSafeAreaInsets(context, page, setting.insets);
 }
 
 // Sixty characters, the length of a long address of the national base.
@@ -101,13 +146,13 @@ for (const setting of settings) {
   test.describe(setting.name, () => {
     test.use({ viewport: setting.viewport });
 
-    test('rows show their texts whole, the buttons keep the margins, a whole row fits, no axe violation', async ({
+    test('nothing under the system bars, rows show their texts whole, the buttons keep the margins, a whole row fits where it can, no axe violation', async ({
       page,
       context,
       geocoder,
     }) => {
       geocoder.answer(() => ({ body: featureCollection(results) }));
-      await setTextSize(context, page, setting.textSize);
+      await applySetting(context, page, setting);
       await page.goto('/');
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
         `${setting.textSize}px`,
@@ -118,6 +163,7 @@ for (const setting of settings) {
       await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(results.length));
       await nextFrame(page);
       expect(await cutTexts(page)).toEqual([]);
+      expect(await drawnUnderInsets(page, setting.insets)).toEqual([]);
 
       // "Chercher" and "Effacer" stay inside the tab's 8-unit margins.
       const tab = (await page.locator('.search-tab').boundingBox())!;
@@ -127,7 +173,7 @@ for (const setting of settings) {
         expect(box.x + box.width).toBeLessThanOrEqual(tab.x + tab.width - 8 + 0.5);
       }
 
-      // The long label's row can be brought whole into view above the navigation bar, its label whole.
+      // The long label's row can be brought into view, whole above the navigation bar where it fits, its label whole.
       const longRow = ui.items.filter({ hasText: longLabel });
       await longRow.evaluate((row) => row.scrollIntoView({ block: 'start' }));
       await nextFrame(page);
@@ -135,20 +181,21 @@ for (const setting of settings) {
       const navigation = (await page.locator('.main-page__navigation').boundingBox())!;
       const row = (await longRow.boundingBox())!;
       expect(row.y).toBeGreaterThanOrEqual(body.y - 0.5);
-      expect(row.y + row.height).toBeLessThanOrEqual(navigation.y + 0.5);
+      expect(row.y + row.height <= navigation.y + 0.5).toBe(setting.rowFits);
       await expect(longRow.locator('.result-item__title')).toHaveText(longLabel);
       expect(await cutTexts(page)).toEqual([]);
+      expect(await drawnUnderInsets(page, setting.insets)).toEqual([]);
 
       expect(await axeViolations(page)).toEqual([]);
     });
 
-    test('the detail page shows the long label in its app bar, its back arrow at the top, the buttons inside the margins', async ({
+    test('the detail page: nothing under the system bars, the whole label, the buttons inside the margins, 48-unit targets, a useful map, no axe violation', async ({
       page,
       context,
       geocoder,
     }) => {
       geocoder.answer(() => ({ body: featureCollection(results) }));
-      await setTextSize(context, page, setting.textSize);
+      await applySetting(context, page, setting);
       await page.goto('/');
       const ui = mainPage(page);
       await ui.search.tap();
@@ -156,21 +203,44 @@ for (const setting of settings) {
       const pushed = page.locator('.page-layer--pushed');
       const title = pushed.locator('.addresse-page__title');
       await expect(title).toHaveJSProperty('textContent', longLabel);
+      // The map's chunk arrives after the page: measure the map itself, not its placeholder as it is swapped out.
+      const mapView = pushed.locator('.addresse-map.leaflet-container');
+      await mapView.waitFor();
+      await nextFrame(page);
+      const { insets } = setting;
+      const viewport = page.viewportSize()!;
+      const safe = { left: insets.left, right: viewport.width - insets.right };
 
-      const shown = await title.evaluate((element) => {
-        const label = element.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
-        const bar = element.closest('mdui-top-app-bar')!.getBoundingClientRect();
-        const box = label.getBoundingClientRect();
+      const label = await title.evaluate((element) => {
+        const part = element.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+        const text = document.createRange();
+        text.selectNodeContents(element);
+        const [box, bar, written] = [
+          part.getBoundingClientRect(),
+          element.closest('mdui-top-app-bar')!.getBoundingClientRect(),
+          text.getBoundingClientRect(),
+        ];
+        // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page, which sees only this function
+        const inside = (inner: DOMRect, outer: DOMRect) =>
+          inner.left >= outer.left - 0.5 &&
+          inner.right <= outer.right + 0.5 &&
+          inner.top >= outer.top - 0.5 &&
+          inner.bottom <= outer.bottom + 0.5;
         return {
-          whole: label.scrollHeight <= label.clientHeight + 1 && label.scrollWidth <= label.clientWidth + 1,
-          lines: Math.round(label.clientHeight / parseFloat(getComputedStyle(label).lineHeight)),
-          insideBar: box.top >= bar.top && box.bottom <= bar.bottom && box.right <= bar.right,
+          cut:
+            part.scrollHeight > part.clientHeight + 1 ||
+            part.scrollWidth > part.clientWidth + 1 ||
+            element.scrollHeight > element.clientHeight + 1,
+          textInLabel: inside(written, box),
+          labelInBar: inside(box, bar),
+          left: written.left,
+          right: written.right,
         };
       });
-      // At 100 % text the label reads whole; larger text may end it with "…" after two lines.
-      if (setting.textSize === 16) expect(shown.whole).toBe(true);
-      expect(shown.lines).toBeLessThanOrEqual(2);
-      expect(shown.insideBar).toBe(true);
+      // The label reads whole, at any text size, inside the bar and the window less its cutout.
+      expect(label).toMatchObject({ cut: false, textInLabel: true, labelInBar: true });
+      expect(label.left).toBeGreaterThanOrEqual(safe.left - 0.5);
+      expect(label.right).toBeLessThanOrEqual(safe.right + 0.5);
 
       const bar = (await pushed.locator('mdui-top-app-bar').boundingBox())!;
       const back = (await pushed.getByRole('img', { name: 'Back' }).boundingBox())!;
@@ -180,18 +250,74 @@ for (const setting of settings) {
       // The arrow's 40-unit button (2.5rem) sits at the bar's top padding, its 24-unit icon centred in it.
       expect(back.y + back.height / 2).toBeCloseTo(bar.y + barPadding + (2.5 * setting.textSize) / 2, 0);
 
-      const viewport = page.viewportSize()!;
+      const buttons = [];
       for (const name of ['Naviger', 'BAN']) {
-        const box = (await pushed.getByRole('button', { name, exact: true }).boundingBox())!;
-        expect(box.x).toBeGreaterThanOrEqual(8 - 0.5);
-        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width - 8 + 0.5);
+        const button = pushed.locator('mdui-button', { hasText: name });
+        await button.scrollIntoViewIfNeeded();
+        const box = (await button.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(safe.left + 8 - 0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(safe.right - 8 + 0.5);
+        buttons.push(box);
       }
-      // The map's chunk arrives after the page: measure the map itself, not its placeholder as it is swapped out.
-      const mapView = pushed.locator('.addresse-map.leaflet-container');
-      await mapView.waitFor();
+      const [naviger, ban] = buttons as [DOMRect, DOMRect];
+      const overlap =
+        naviger.x < ban.x + ban.width &&
+        ban.x < naviger.x + naviger.width &&
+        naviger.y < ban.y + ban.height &&
+        ban.y < naviger.y + naviger.height;
+      expect(overlap).toBe(false);
+
+      // Each control takes taps on a 48-unit square at least, to its very edges.
+      for (const control of [
+        pushed.locator('.addresse-page__back'),
+        pushed.locator('mdui-button', { hasText: 'Naviger' }),
+        pushed.locator('mdui-button', { hasText: 'BAN' }),
+      ]) {
+        await control.scrollIntoViewIfNeeded();
+        const target = await control.evaluate((element) => {
+          const area = element.closest('.touch-target')!;
+          const box = area.getBoundingClientRect();
+          const edges = [
+            [box.left + 1, box.top + box.height / 2],
+            [box.right - 1, box.top + box.height / 2],
+            [box.left + box.width / 2, box.top + 1],
+            [box.left + box.width / 2, box.bottom - 1],
+          ] as const;
+          return {
+            width: box.width,
+            height: box.height,
+            edgesMissed: edges.filter(([x, y]) => !area.contains(document.elementFromPoint(x, y))).length,
+          };
+        });
+        expect(target.width).toBeGreaterThanOrEqual(48 - 0.5);
+        expect(target.height).toBeGreaterThanOrEqual(48 - 0.5);
+        expect(target.edgesMissed).toBe(0);
+      }
+
+      // The map keeps at least half the height inside the bars; the page scrolls to show it whole.
+      const scroller = pushed.locator('.addresse-page');
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await nextFrame(page);
       const map = (await mapView.boundingBox())!;
-      expect(map.height).toBeGreaterThan(0);
-      expect(map.y + map.height).toBeLessThanOrEqual(viewport.height - 8 + 0.5);
+      const safeHeight = viewport.height - insets.top - insets.bottom;
+      expect(map.height).toBeGreaterThanOrEqual(safeHeight / 2 - 1);
+      // Its edges at the 8-unit margins inside the bars, within the scroll position's half pixel.
+      const edges = [map.x, map.x + map.width, map.y + map.height];
+      const margins = [safe.left + 8, safe.right - 8, viewport.height - insets.bottom - 8];
+      edges.forEach((edge, i) => expect(Math.abs(edge - margins[i]!)).toBeLessThanOrEqual(1));
+      // The credits stay shown, on one line.
+      const credits = (await mapView.locator('.leaflet-control-attribution').boundingBox())!;
+      const creditLine = await mapView
+        .locator('.leaflet-control-attribution')
+        .evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+      expect(credits.height).toBeLessThanOrEqual(creditLine + 1);
+      await expect(mapView.getByRole('link', { name: /OpenStreetMap/ })).toBeVisible();
+
+      for (const end of ['bottom', 'top'] as const) {
+        await scroller.evaluate((element, to) => element.scrollTo(0, to === 'top' ? 0 : element.scrollHeight), end);
+        await nextFrame(page);
+        expect(await drawnUnderInsets(page, insets)).toEqual([]);
+      }
       expect(await axeViolations(page)).toEqual([]);
     });
   });

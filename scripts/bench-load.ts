@@ -11,13 +11,13 @@
  *
  *   node --import tsx scripts/bench-load.ts [--runs 7] [--json]
  */
-import { chromium, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from './chromium-path.ts';
+import { measurePaint, type PaintTimes } from './bench-kit/first-paint.ts';
+import { markdownTable } from './bench-kit/table.ts';
+import { buildWithBuiltInSettings } from './build-against.ts';
 import { isMainModule } from './command-line.ts';
 import { serve } from './serve.ts';
 
@@ -56,47 +56,6 @@ export function initialFiles(html: string): string[] {
   return files;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-interface PaintTimes {
-  readonly firstPaint: number;
-  readonly firstContentfulPaint: number;
-}
-
-export async function measurePaint(url: string, runs: number, cpuSlowdown: number): Promise<PaintTimes> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const firstPaint: number[] = [];
-  const firstContentfulPaint: number[] = [];
-  try {
-    // One warm-up load, not counted: the server's first gzip and the browser's first start.
-    for (let run = -1; run < runs; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
-      if (cpuSlowdown > 1)
-        await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.goto(url, { waitUntil: 'load' });
-      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-      const paints = await page.evaluate(() =>
-        Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
-      );
-      if (run >= 0) {
-        firstPaint.push(paints['first-paint'] ?? Number.NaN);
-        firstContentfulPaint.push(paints['first-contentful-paint'] ?? Number.NaN);
-      }
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return { firstPaint: median(firstPaint), firstContentfulPaint: median(firstContentfulPaint) };
-}
-
 const sum = (assets: readonly Asset[], pick: (a: Asset) => number) => assets.reduce((total, a) => total + pick(a), 0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -109,13 +68,7 @@ async function main(args: readonly string[]): Promise<void> {
   const runs = Number(values.runs);
   if (!/^\d+$/.test(values.runs) || runs < 1) throw new Error('--runs needs a positive whole number');
 
-  // The built-in settings, whatever the caller's environment says.
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env,
-  });
-
+  await buildWithBuiltInSettings(outDir);
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const initial = await Promise.all(initialFiles(html).map(asset));
   const all = await Promise.all(
@@ -134,6 +87,7 @@ async function main(args: readonly string[]): Promise<void> {
         ? `NO: ${leafletChunks.map((a) => a.file).join(', ')} is loaded at start`
         : `yes: ${leafletChunks.map((a) => `${a.file} (${kb(a.gzipBytes)} gzip)`).join(', ')} loads on demand`;
 
+  // The production server: the page loads under its real security headers.
   const server = await serve({ dir: outDir, port: 0 });
   let fast: PaintTimes;
   let slow: PaintTimes;
@@ -170,8 +124,7 @@ async function main(args: readonly string[]): Promise<void> {
     return;
   }
   console.log('\nLoad of the production build (Chromium, Pixel 7 profile, loopback production server)\n');
-  console.log('| measure | value |\n|---|---|');
-  for (const [name, value] of rows) console.log(`| ${name} | ${value} |`);
+  console.log(markdownTable(['measure', 'value'], rows));
 }
 
 if (isMainModule(import.meta.url)) {

@@ -7,24 +7,18 @@
  *
  *   npm run bench:memory
  */
-import { spawn } from 'node:child_process';
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium-path.ts';
 import { startFakeGeocoder } from '../test/fakes/fake-geocoder.ts';
-import { serve, type RunningServer } from './serve.ts';
+import { phonePage } from './bench-kit/phone-page.ts';
+import { servedBuild } from './bench-kit/served-build.ts';
+import type { RunningServer } from './serve.ts';
 
 const bodyBytes = 5 * 1024 * 1024;
 /** The answers' Content-Type: UTF-8 bodies go through TextDecoder, Latin-1 ones are decoded by hand. */
 const contentTypes = ['text/html; charset=utf-8', 'text/html'];
 /** The searches of the run: 100 + 10 + 10 requests. */
 const searches = ['** rue de Rivoli', '1* rue de Rivoli', '2* rue de Rivoli'];
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
-  });
-}
 
 const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
 
@@ -35,16 +29,7 @@ async function main(): Promise<void> {
   let server: RunningServer | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await run(
-      'node_modules/.bin/vite',
-      ['build', '--outDir', 'dist-bench-memory', '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        VITE_SEARCH_ENDPOINT: geocoder.url,
-        VITE_TILE_SERVER: 'http://127.0.0.1:9',
-        VITE_ADDRESS_BASE_SITE: 'http://127.0.0.1:9',
-      },
-    );
-    server = await serve({ dir: 'dist-bench-memory', port: 0 });
+    server = await servedBuild('dist-bench-memory', { searchEndpoint: geocoder.url });
     for (const contentType of contentTypes) {
       geocoder.reset();
       geocoder.answer(() => ({ status: 500, headers: { 'content-type': contentType }, body }));
@@ -57,8 +42,8 @@ async function main(): Promise<void> {
   }
 
   async function measure(appUrl: string, contentType: string): Promise<void> {
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    const page = await context.newPage();
+    const page = await phonePage(browser);
+    const context = page.context();
     // Console lines reach this process as they would reach a developer's tools.
     let logged = 0;
     let loggedChars = 0;

@@ -11,6 +11,8 @@ import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { Addresse } from '../src/models/addresse.ts';
 import { FormatFailure } from '../src/models/failures.ts';
+import { median } from './bench-kit/statistics.ts';
+import { markdownTable } from './bench-kit/table.ts';
 
 const digits = '9'.repeat(4_000_000);
 const runs = 5;
@@ -23,6 +25,7 @@ function feature(postcode: string): unknown {
   };
 }
 
+/** The median time of `runs` calls of `work`, in ms. */
 function medianMs(work: () => void): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -30,7 +33,7 @@ function medianMs(work: () => void): number {
     work();
     times.push(performance.now() - start);
   }
-  return times.toSorted((a, b) => a - b)[Math.floor(runs / 2)]!;
+  return median(times);
 }
 
 // It takes no options: one given is a mistake, refused by name.
@@ -49,7 +52,12 @@ const refusal = medianMs(() => {
 const bigInt = medianMs(() => void BigInt(digits));
 
 console.log('\nA postcode of 4,000,000 digits (Node, median of 5)\n');
-console.log('| measure | ms |');
-console.log('|---|---|');
-console.log(`| refused by Addresse.fromMap | ${refusal.toFixed(2)} |`);
-console.log(`| BigInt of the same digits, for comparison | ${bigInt.toFixed(1)} |`);
+console.log(
+  markdownTable(
+    ['measure', 'ms'],
+    [
+      ['refused by Addresse.fromMap', refusal.toFixed(2)],
+      ['BigInt of the same digits, for comparison', bigInt.toFixed(1)],
+    ],
+  ),
+);

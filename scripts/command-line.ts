@@ -29,17 +29,21 @@ function stopOnSignals(close: () => Promise<void>): void {
   process.once('SIGTERM', stop);
 }
 
+/** Runs a script's `main` with its arguments; a failure ends the process with one line naming the script. */
+export function runScript(name: string, main: (args: readonly string[]) => Promise<void>): void {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
+
 /**
- * Runs a server script's `main` with its arguments: a failure ends the
- * process with one line naming the script, and `main` gets `stopOnSignals`
- * to close what it started on Ctrl+C or SIGTERM.
+ * Runs a server script's `main` as `runScript` does, and gives it
+ * `stopOnSignals` to close what it started on Ctrl+C or SIGTERM.
  */
 export function runServerScript(
   name: string,
   main: (args: readonly string[], onSignals: typeof stopOnSignals) => Promise<void>,
 ): void {
-  main(process.argv.slice(2), stopOnSignals).catch((error: unknown) => {
-    console.error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  });
+  runScript(name, (args) => main(args, stopOnSignals));
 }

@@ -5,8 +5,8 @@
  *
  *   node --import tsx scripts/demo.ts [--port 4174]
  */
-import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
+import { buildAgainst } from './build-against.ts';
 import { isMainModule, runServerScript, portOption } from './command-line.ts';
 import { startDemoGeocoder } from './demo-geocoder.ts';
 import { startDemoTiles } from './demo-tiles.ts';
@@ -19,34 +19,15 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-function build(outDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolveBuild, reject) => {
-    // Vite refuses a second build of the project at the same time; this one
-    // writes its own directory, so it may run beside another (the tests do).
-    const child = spawn(
-      'node_modules/.bin/vite',
-      ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
-      {
-        env: { ...process.env, ...env },
-        stdio: 'inherit',
-      },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolveBuild() : reject(new Error(`the demo build failed (exit ${code})`)),
-    );
-  });
-}
-
 export async function startDemo({ port = 4174, outDir = 'dist-demo' } = {}): Promise<Demo> {
   const geocoder = await startDemoGeocoder({ latencyMs: 120 });
   const tiles = await startDemoTiles();
   try {
-    await build(outDir, {
-      VITE_SEARCH_ENDPOINT: geocoder.url,
-      VITE_TILE_SERVER: tiles.url,
+    await buildAgainst(outDir, {
+      searchEndpoint: geocoder.url,
+      tileServer: tiles.url,
       // "BAN" still opens the real site: it is a page for the user, not a service of the app.
-      VITE_ADDRESS_BASE_SITE: 'https://adresse.data.gouv.fr',
+      addressBaseSite: 'https://adresse.data.gouv.fr',
     });
     const app = await serve({ dir: outDir, port });
     return {

@@ -3,7 +3,10 @@
  * in Chromium with a phone profile: the search tab after a one-digit run, and
  * the detail page of its first result; then the same search with the text at
  * 200 % (the browser's default font size, as a user with large text has it)
- * and on a phone held sideways, where the whole tab scrolls.
+ * and on a phone held sideways, where the whole tab scrolls; then the detail
+ * page at 300 % text, and on a phone held sideways under the system's bars
+ * and a cutout (the insets set through DevTools, as an edge-to-edge Android
+ * web view passes them, and drawn over the shot in dark grey).
  *
  *   node --import tsx scripts/screenshots.ts
  */
@@ -18,9 +21,11 @@ interface Shot {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The browser's default font size in CSS pixels; 16 is 100 %. */
   readonly textSize?: number;
+  /** The areas the system draws over, in CSS pixels. */
+  readonly insets?: { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
 }
 
-async function searchedPage(browser: Browser, url: string, { viewport, textSize }: Shot = {}): Promise<Page> {
+async function searchedPage(browser: Browser, url: string, { viewport, textSize, insets }: Shot = {}): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     ...(viewport ? { viewport } : {}),
@@ -32,12 +37,48 @@ async function searchedPage(browser: Browser, url: string, { viewport, textSize 
     await cdp.send('Page.enable');
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
   }
+  if (insets !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    const { top, right, bottom, left } = insets;
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top, topMax: top, right, rightMax: right, bottom, bottomMax: bottom, left, leftMax: left },
+    });
+    // The system's bars and the cutout, as a phone draws them over the page.
+    // Styled through the CSSOM: the page's policy refuses style attributes.
+    await page.addInitScript((bars) => {
+      addEventListener('DOMContentLoaded', () => {
+        for (const place of [
+          { top: '0', left: '0', right: '0', height: `${bars.top}px` },
+          { bottom: '0', left: '0', right: '0', height: `${bars.bottom}px` },
+          { top: '0', bottom: '0', left: '0', width: `${bars.left}px` },
+          { top: '0', bottom: '0', right: '0', width: `${bars.right}px` },
+        ]) {
+          const bar = document.createElement('div');
+          Object.assign(bar.style, place, {
+            position: 'fixed',
+            zIndex: '99999',
+            pointerEvents: 'none',
+            background: 'rgb(32 32 32 / 0.85)',
+          });
+          document.body.append(bar);
+        }
+      });
+    }, insets);
+  }
   await page.goto(`${url}/`);
   await page.getByRole('textbox', { name: 'Code postale' }).fill('6000');
   await page.getByRole('textbox', { name: 'Addresse' }).fill('1* promenade des Anglais');
   await page.getByRole('button', { name: 'Chercher', exact: true }).tap();
   await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   return page;
+}
+
+/** Opens the first result's detail page and waits for its map's tiles. */
+async function detailPageShown(page: Page): Promise<void> {
+  await page.locator('.result-item__title').first().tap();
+  await page.locator('.page-layer--pushed .leaflet-tile-loaded').first().waitFor({ timeout: 30_000 });
+  // Let the tiles of the whole view arrive and fade in.
+  await page.waitForTimeout(1500);
 }
 
 // It takes no options: one given is a mistake, refused by name.
@@ -49,11 +90,7 @@ try {
   const page = await searchedPage(browser, demo.url);
   await page.screenshot({ path: `${outDir}/search-tab.png` });
 
-  await page.locator('.result-item__title').first().tap();
-  const pushed = page.locator('.page-layer--pushed');
-  await pushed.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 30_000 });
-  // Let the tiles of the whole view arrive and fade in.
-  await page.waitForTimeout(1500);
+  await detailPageShown(page);
   await page.screenshot({ path: `${outDir}/detail-page.png` });
 
   const large = await searchedPage(browser, demo.url, { textSize: 32 });
@@ -64,8 +101,19 @@ try {
   await sideways.locator('.search-tab__buttons').evaluate((row) => row.scrollIntoView({ block: 'start' }));
   await sideways.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await sideways.screenshot({ path: `${outDir}/search-tab-landscape.png` });
+
+  const largeDetail = await searchedPage(browser, demo.url, { textSize: 48 });
+  await detailPageShown(largeDetail);
+  await largeDetail.screenshot({ path: `${outDir}/detail-page-large-text.png` });
+
+  const underBars = await searchedPage(browser, demo.url, {
+    viewport: { width: 863, height: 360 },
+    insets: { top: 24, right: 0, bottom: 24, left: 48 },
+  });
+  await detailPageShown(underBars);
+  await underBars.screenshot({ path: `${outDir}/detail-page-system-bars.png` });
   console.log(
-    `screenshots written to ${outDir}/: search-tab.png, detail-page.png, search-tab-large-text.png, search-tab-landscape.png`,
+    `screenshots written to ${outDir}/: search-tab.png, detail-page.png, search-tab-large-text.png, search-tab-landscape.png, detail-page-large-text.png, detail-page-system-bars.png`,
   );
 } finally {
   await browser.close();

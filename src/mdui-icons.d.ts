@@ -13,7 +13,6 @@ declare module 'react' {
       'mdui-icon-home--outlined': IconProps;
       'mdui-icon-gps-fixed': IconProps;
       'mdui-icon-gps-fixed--outlined': IconProps;
-      'mdui-icon-filter-alt': IconProps;
       'mdui-icon-arrow-back': IconProps;
     }
   }

@@ -1,8 +1,9 @@
 /**
- * The three outside services and how a build may override them. Shared by
- * settings.ts (the app) and vite.config.ts (the build), so that a bad
- * override stops the build with its message instead of producing an app that
- * fails at start.
+ * The three outside services and how a build may override them (that is how
+ * the tests, the benches and the demo point the app at their loopback
+ * services). Shared by settings.ts (the app) and vite.config.ts (the build),
+ * so that a bad override stops the build with its message instead of
+ * producing an app that fails at start.
  */
 
 export interface ServiceOrigins {
@@ -20,7 +21,8 @@ const builtIn: ServiceOrigins = {
   addressBaseSite: 'https://adresse.data.gouv.fr',
 };
 
-const overrideNames: Record<keyof ServiceOrigins, string> = {
+/** The build's environment variable that overrides each origin. */
+export const overrideNames: Readonly<Record<keyof ServiceOrigins, string>> = {
   searchEndpoint: 'VITE_SEARCH_ENDPOINT',
   tileServer: 'VITE_TILE_SERVER',
   addressBaseSite: 'VITE_ADDRESS_BASE_SITE',

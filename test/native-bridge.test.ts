@@ -1,12 +1,13 @@
 /**
  * The browser tests' stand-in for the Android side of Capacitor's bridge
- * (e2e/support/native-bridge.ts) imitates Capacitor's own code. These checks
+ * (e2e/support/native-bridge/) imitates Capacitor's own code. These checks
  * fail as soon as an upgrade changes a version or a piece of that code the
  * stand-in stands on, so that it is read and brought along, not trusted.
  */
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { capacitorFiles, pinnedVersions, pluginHeaders, reliedOn } from '../e2e/support/native-bridge.ts';
+import { capacitorFiles, pinnedVersions, reliedOn } from '../e2e/support/native-bridge/capacitor-sources.ts';
+import { pluginHeaders } from '../e2e/support/native-bridge/plugin-headers.ts';
 
 const sources = new Map<string, string>();
 const source = (file: keyof typeof capacitorFiles) => {

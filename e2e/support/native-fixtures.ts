@@ -3,7 +3,7 @@
  * the native side of Capacitor's bridge installed before the page loads.
  */
 import { test as base } from './fixtures.ts';
-import { installNativeBridge, type NativeBridge } from './native-bridge.ts';
+import { installNativeBridge, type NativeBridge } from './native-bridge/bridge.ts';
 
 export const test = base.extend<{ native: NativeBridge }>({
   // Native HTTP fetches from the fake tile server, so it is started with the bridge.

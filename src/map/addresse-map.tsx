@@ -11,15 +11,21 @@ import { tileServer } from '../settings.ts';
 import { CachedTileLayer } from './cached-tile-layer.ts';
 import { DoubleTapDragZoom } from './double-tap-drag-zoom.ts';
 import { addresseMarker } from './addresse-marker.ts';
+import { followReducedMotion } from './reduced-motion.ts';
 
 const initialZoom = 14;
 /** How far the view zooms out and in: level-0 tiles drawn reduced, level-19 tiles drawn enlarged. */
 const minZoom = -2;
 const maxZoom = 22;
 
-const osmAttribution =
-  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap contributors</a>';
-const leafletCredit = '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>';
+/*
+ * One line of credits, the tiles' (which OpenStreetMap requires, linked to its copyright page) and
+ * Leaflet's. On a map narrow for its text (large text) the parts marked "full" are left out, leaving
+ * "© OpenStreetMap" on one line (see addresse-map.css).
+ */
+const credits =
+  '<span class="addresse-map__full-credit"><a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a> <span aria-hidden="true">|</span> </span>' +
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap<span class="addresse-map__full-credit"> contributors</span></a>';
 
 export interface AddresseMapProps {
   readonly lat: number;
@@ -47,15 +53,17 @@ export default function AddresseMap({ lat, lon }: AddresseMapProps) {
       zoomControl: false,
       attributionControl: false,
     });
-    L.control.attribution({ prefix: leafletCredit }).addTo(map);
+    L.control.attribution({ prefix: false }).addTo(map);
     map.addHandler('doubleTapDragZoom', DoubleTapDragZoom);
     (map as L.Map & { doubleTapDragZoom: L.Handler }).doubleTapDragZoom.enable();
-    new CachedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: osmAttribution }).addTo(map);
+    new CachedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: credits }).addTo(map);
     addresseMarker(centre).addTo(map);
+    const stopFollowingMotion = followReducedMotion(map);
     const resized = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     resized.observe(element);
     return () => {
       resized.disconnect();
+      stopFollowingMotion();
       // Removing the map unloads its tiles, which aborts their requests.
       map.remove();
     };

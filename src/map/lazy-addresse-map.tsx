@@ -2,42 +2,21 @@
  * The detail page's map, fetched on first use so that the first screen does
  * not pay for Leaflet. Until it arrives, and if it cannot be loaded, the map
  * area shows the map's empty background; a load failure goes to the
- * diagnostic log and the rest of the page stays usable.
+ * diagnostic log, the rest of the page stays usable, and the next opening of
+ * a detail page tries again.
  */
-import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { errorText, log } from '../platform/log.ts';
+import { chunk } from '../platform/chunk.ts';
+import { OnDemand } from '../platform/on-demand.tsx';
 import type { AddresseMapProps } from './addresse-map.tsx';
 
-const AddresseMap = lazy(() => import('./addresse-map.tsx'));
+const mapChunk = chunk(() => import('./addresse-map.tsx'));
 
 export function LazyAddresseMap(props: AddresseMapProps) {
-  const placeholder = <div className="addresse-map" />;
   return (
     <div className="addresse-page__map">
-      <MapFailure fallback={placeholder}>
-        <Suspense fallback={placeholder}>
-          <AddresseMap {...props} />
-        </Suspense>
-      </MapFailure>
+      <OnDemand chunk={mapChunk} what="Map" fallback={<div className="addresse-map" />}>
+        {({ default: AddresseMap }) => <AddresseMap {...props} />}
+      </OnDemand>
     </div>
   );
-}
-
-class MapFailure extends Component<
-  { readonly fallback: ReactNode; readonly children: ReactNode },
-  { readonly failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    log(`Map failed: ${errorText(error)}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
 }

@@ -7,25 +7,17 @@
  * loads it once the screen is up, and snackbars asked for before it has
  * arrived open in order as soon as it has.
  */
+import { chunk } from './chunk.ts';
 import { errorText, log } from './log.ts';
-
-type SnackbarModule = typeof import('mdui/functions/snackbar.js');
 
 const queue = 'velmora';
 let asked = 0;
-let loading: Promise<SnackbarModule> | null = null;
-
-function load(): Promise<SnackbarModule> {
-  loading ??= import('mdui/functions/snackbar.js').catch((error: unknown) => {
-    loading = null; // the next snackbar tries again
-    throw error;
-  });
-  return loading;
-}
+// A failed load is tried again by the next snackbar.
+const snackbarChunk = chunk(() => import('mdui/functions/snackbar.js'));
 
 /** Starts loading mdui's snackbar; a failure is left to the first snackbar. */
 export function prefetchSnackbar(): void {
-  load().catch(() => undefined);
+  snackbarChunk.load().catch(() => undefined);
 }
 
 /**
@@ -36,7 +28,7 @@ export function prefetchSnackbar(): void {
 export function invalidResponseSnackbar(): void {
   asked += 1;
   const sequence = asked;
-  load().then(
+  snackbarChunk.load().then(
     ({ snackbar }) => {
       const opened = snackbar({
         message: 'Réponse du serveur invalide',

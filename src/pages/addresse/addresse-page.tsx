@@ -6,19 +6,16 @@
  * current description and runs the two button actions, each reading the
  * record at the moment of the press.
  */
-import 'mdui/components/top-app-bar.js';
-import 'mdui/components/top-app-bar-title.js';
-import 'mdui/components/button-icon.js';
 import 'mdui/components/button.js';
-import '@mdui/icons/arrow-back.js';
 import './addresse-page.css';
 import type { ReactNode } from 'react';
 import { useMemo } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { launchUri } from '../../platform/launcher.ts';
 import { addressBasePageUrl, navigationUri } from './addresse-links.ts';
+import { AddressePageFrame } from './addresse-page-frame.tsx';
 import { LazyAddresseMap } from '../../map/lazy-addresse-map.tsx';
-import { usePageStack, type PageStack } from '../shell/page-stack.tsx';
+import { TouchTarget } from '../shell/touch-target.tsx';
 
 export interface AddressePageProps {
   readonly addresse: Addresse;
@@ -28,7 +25,7 @@ export function AddressePage(props: AddressePageProps) {
   // The state keeps only its link to the page's description; a pushed page's
   // description never changes, so in practice there is one state per page.
   const state = useMemo(() => new _AddressePageState(props), [props]);
-  return state.build(usePageStack());
+  return state.build();
 }
 
 class _AddressePageState {
@@ -48,30 +45,27 @@ class _AddressePageState {
     await launch(addressBasePageUrl(this.page.addresse));
   }
 
-  build(stack: PageStack): ReactNode {
+  build(): ReactNode {
     const { addresse } = this.page;
     // A failed launch is left uncaught: it reaches the diagnostic log, and the page stays as it is.
     return (
-      <div className="addresse-page">
-        <mdui-top-app-bar role="banner">
-          {/* The back arrow is the toolkit's own control, named in US English like its other texts; mdui does not pass a label to its inner button, so the icon carries it. */}
-          <mdui-button-icon onClick={() => stack.pop()}>
-            <mdui-icon-arrow-back role="img" aria-label="Back"></mdui-icon-arrow-back>
-          </mdui-button-icon>
-          <mdui-top-app-bar-title className="addresse-page__title">{addresse.label}</mdui-top-app-bar-title>
-        </mdui-top-app-bar>
+      <AddressePageFrame label={addresse.label}>
         <main className="addresse-page__body">
           <div className="addresse-page__actions">
-            <mdui-button variant="elevated" onClick={() => void this.launchNavigation()}>
-              Naviger
-            </mdui-button>
-            <mdui-button variant="elevated" onClick={() => void this.openAddressBasePage()}>
-              BAN
-            </mdui-button>
+            <TouchTarget>
+              <mdui-button variant="elevated" onClick={() => void this.launchNavigation()}>
+                Naviger
+              </mdui-button>
+            </TouchTarget>
+            <TouchTarget>
+              <mdui-button variant="elevated" onClick={() => void this.openAddressBasePage()}>
+                BAN
+              </mdui-button>
+            </TouchTarget>
           </div>
           <LazyAddresseMap lat={addresse.lat} lon={addresse.lon} />
         </main>
-      </div>
+      </AddressePageFrame>
     );
   }
 }

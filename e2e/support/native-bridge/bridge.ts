@@ -1,0 +1,143 @@
+/**
+ * A stand-in for the Android shell's side of Capacitor's bridge, so browser
+ * tests can drive the app's native paths. The real shell injects a few
+ * globals and Capacitor's own native-bridge.js before the app's scripts; the
+ * page then posts each plugin call as JSON to `androidBridge.postMessage` and
+ * gets the answer as a message event on that object. Here the same script
+ * runs (taken from @capacitor/android), the calls reach the test in Node,
+ * which records them and answers as the plugins' Android code does: native
+ * HTTP really fetches from the loopback fakes, binary bodies come back as
+ * Android's wrapped base64, the Browser resolves, App Launcher tells whether
+ * it launched, and the App plugin's events (the back action) reach the
+ * page's listeners.
+ *
+ * This file routes the page's calls to the stand-in's plugin methods and
+ * installs the stand-in in a page. Beside it: what it stands on in
+ * Capacitor's sources (capacitor-sources.ts, checked against the installed
+ * packages by test/native-bridge.test.ts), the plugin headers read from the
+ * plugins' Java classes (plugin-headers.ts), the shape of a call and its
+ * answer (native-call.ts), and native HTTP (android-http.ts).
+ */
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import config from '../../../capacitor.config.ts';
+import { nativeHttp } from './android-http.ts';
+import { capacitorFiles } from './capacitor-sources.ts';
+import type { NativeCall, NativeMethod, NativeResult } from './native-call.ts';
+import { pluginHeaders } from './plugin-headers.ts';
+
+/** The calls the page made, and the methods that answer them. */
+export class NativeBridge {
+  readonly #page: Page;
+  readonly #calls: NativeCall[] = [];
+  readonly #methods = new Map<string, NativeMethod>([
+    ['CapacitorHttp.get', (options) => nativeHttp({ ...options, method: 'GET' })],
+    ['CapacitorHttp.request', nativeHttp],
+    // call.resolve() with nothing sends no data at all.
+    ['Browser.open', () => ({})],
+    ['AppLauncher.openUrl', () => ({ data: { completed: true } })],
+    ['App.addListener', () => null],
+    ['App.minimizeApp', () => ({})],
+  ]);
+
+  constructor(page: Page) {
+    this.#page = page;
+  }
+
+  /** Every call so far, oldest first. */
+  get calls(): readonly NativeCall[] {
+    return [...this.#calls];
+  }
+
+  /** The calls of one method, named "Plugin.method". */
+  callsOf(method: string): readonly NativeCall[] {
+    return this.#calls.filter((call) => `${call.pluginId}.${call.methodName}` === method);
+  }
+
+  /** Makes `method` ("Plugin.method") answer with `answer` from now on. */
+  answer(method: string, answer: NativeMethod): void {
+    this.#methods.set(method, answer);
+  }
+
+  /** Sends `data` to the page's listeners of `eventName` on `pluginId`, as a plugin's notifyListeners does. */
+  async notify(pluginId: string, eventName: string, data: object): Promise<void> {
+    const listeners = this.#calls.filter(
+      (call) => call.pluginId === pluginId && call.methodName === 'addListener' && call.options.eventName === eventName,
+    );
+    if (listeners.length === 0) throw new Error(`the page listens to no ${pluginId} ${eventName} event`);
+    for (const { callbackId } of listeners) {
+      const answer = JSON.stringify({
+        save: true,
+        callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        data,
+      });
+      await this.#page.evaluate((message) => {
+        (window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }).androidBridge.onmessage({
+          data: message,
+        });
+      }, answer);
+    }
+  }
+
+  /** Handles one posted call; the JSON text of the answer, or null for a call that expects none. */
+  async receive(message: string): Promise<string | null> {
+    const posted = JSON.parse(message) as {
+      callbackId: string;
+      pluginId: string;
+      methodName: string;
+      options: Record<string, unknown>;
+    };
+    const { callbackId, pluginId, methodName, options } = posted;
+    this.#calls.push({ callbackId, pluginId, methodName, options, at: performance.now() });
+    const method = this.#methods.get(`${pluginId}.${methodName}`);
+    const result: NativeResult | null = method
+      ? await Promise.resolve(method(options)).catch((error: unknown) => ({ error: { message: String(error) } }))
+      : { error: { message: `${pluginId}.${methodName} is not implemented by the native stand-in` } };
+    // A dangling call ("-1") has no callback waiting for it.
+    if (result === null || callbackId === '-1') return null;
+    const head = { save: false, callbackId, pluginId, methodName };
+    return JSON.stringify(
+      'error' in result ? { ...head, success: false, error: result.error } : { ...head, success: true, ...result },
+    );
+  }
+}
+
+/**
+ * Installs the stand-in in `page`; it takes effect from the next navigation,
+ * before any of the app's scripts, as the shell's injected script does.
+ */
+export async function installNativeBridge(page: Page): Promise<NativeBridge> {
+  const bridge = new NativeBridge(page);
+  const binding = '__nativeSideOfBridge';
+  await page.exposeFunction(binding, (message: string) => bridge.receive(message));
+  const httpEnabled = (config.plugins?.CapacitorHttp as { enabled?: boolean } | undefined)?.enabled === true;
+  await page.addInitScript({
+    content: [
+      `(${shellGlobals.toString()})(${JSON.stringify({ binding, httpEnabled })});`,
+      readFileSync(capacitorFiles.nativeBridge, 'utf8'),
+      `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
+    ].join('\n\n'),
+  });
+  return bridge;
+}
+
+/** Runs in the page: what the shell adds to the web view before Capacitor's native-bridge.js runs. */
+function shellGlobals({ binding, httpEnabled }: { binding: string; httpEnabled: boolean }) {
+  const page = window as unknown as Record<string, unknown>;
+  page.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  page.WEBVIEW_SERVER_URL = location.origin;
+  page.CapacitorHttpAndroidInterface = { isEnabled: () => httpEnabled };
+  const androidBridge = {
+    onmessage: null as ((event: { data: string }) => void) | null,
+    postMessage(message: string) {
+      const nativeSide = page[binding] as (message: string) => Promise<string | null>;
+      void nativeSide(message).then((answer) => {
+        if (answer !== null) androidBridge.onmessage?.({ data: answer });
+      });
+    },
+  };
+  page.androidBridge = androidBridge;
+}

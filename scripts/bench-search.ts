@@ -1,0 +1,215 @@
+/**
+ * Benchmark of a big two-digit run on a phone-class CPU: builds the app
+ * against a loopback fake geocoder, serves it with the production server, and
+ * in Chromium with the Pixel 7 profile, at CPU 1x and 4x (CDP throttling),
+ * measures 100 requests that each bring 10 new records (1000 results):
+ *  - the run's wall time against the bare-fetch floor (the same 100 answers
+ *    fetched one after another from the same page, no app code), at 20 ms and
+ *    0 ms server delay, and the request rates at 0 ms;
+ *  - long tasks during the run; the main thread's busy time per request cycle
+ *    (from one request's send to the next) from a Chromium trace; the time
+ *    from an answer's end to the next request's send;
+ *  - a wheel fling through the 1000-row list: frame intervals and long tasks;
+ *  - first contentful paint against an empty Vite page built and served the
+ *    same way.
+ * Each figure is a median over a few runs; prints one table, a column per CPU.
+ *
+ *   npm run bench:search
+ */
+import { rm } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser } from '@playwright/test';
+import { chromiumPath } from './chromium-path.ts';
+import { startFakeGeocoder, type FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
+import { measurePaint } from './bench-kit/first-paint.ts';
+import { servedBuild } from './bench-kit/served-build.ts';
+import { max, median, quantile } from './bench-kit/statistics.ts';
+import { markdownTable } from './bench-kit/table.ts';
+import { buildEmptyPage } from './bench-search/empty-page.ts';
+import { fling } from './bench-search/fling.ts';
+import { busyPerCycle } from './bench-search/main-thread-busy.ts';
+import {
+  answerEvery,
+  bareFetches,
+  openPage,
+  recordsPerAnswer,
+  requestsPerRun,
+  searchRun,
+} from './bench-search/run-in-page.ts';
+import { serve, type RunningServer } from './serve.ts';
+
+const cpuRates = [1, 4] as const;
+/** Runs per measure; the table shows medians. */
+const repeats = 3;
+const tracedRepeats = 2;
+const paintRuns = 5;
+
+type Rate = (typeof cpuRates)[number];
+
+const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(1));
+
+interface RateFigures {
+  wall20: number;
+  floor20: number;
+  wall0: number;
+  floor0: number;
+  longTasks20: number[][];
+  longTasks0: number[][];
+  busy: number[][];
+  answerToNext: number[];
+  records: number;
+  frames: number[][];
+  flingLongTasks: number[][];
+  paintApp: number;
+  paintEmpty: number;
+}
+
+async function measureRate(
+  browser: Browser,
+  rate: Rate,
+  appUrl: string,
+  emptyUrl: string,
+  geocoder: FakeGeocoder,
+): Promise<RateFigures> {
+  const runs = async (delayMs: number) => {
+    const walls: number[] = [];
+    const floors: number[] = [];
+    const longTasks: number[][] = [];
+    const gaps: number[] = [];
+    let records = 0;
+    for (let r = 0; r < repeats; r++) {
+      answerEvery(geocoder, delayMs);
+      const page = await openPage(browser, appUrl, rate);
+      const measured = await searchRun(page, geocoder.url);
+      walls.push(measured.wallMs);
+      longTasks.push([...measured.longTasks]);
+      records = measured.records;
+      for (let k = 0; k + 1 < measured.requests.length; k++)
+        gaps.push(measured.requests[k + 1]![0] - measured.requests[k]![1]);
+      answerEvery(geocoder, delayMs);
+      floors.push(await bareFetches(page, geocoder.url));
+      await page.context().close();
+    }
+    return { wall: median(walls), floor: median(floors), longTasks, gaps, records };
+  };
+  const at20 = await runs(20);
+  const at0 = await runs(0);
+
+  const busy: number[][] = [];
+  for (let r = 0; r < tracedRepeats; r++) {
+    answerEvery(geocoder, 20);
+    const page = await openPage(browser, appUrl, rate);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    await searchRun(page, geocoder.url);
+    busy.push(busyPerCycle(await browser.stopTracing(), `${geocoder.url}/geocodage/search`));
+    await page.context().close();
+  }
+
+  const frames: number[][] = [];
+  const flingLongTasks: number[][] = [];
+  for (let r = 0; r < repeats; r++) {
+    answerEvery(geocoder, 0);
+    const page = await openPage(browser, appUrl, rate);
+    await searchRun(page, geocoder.url);
+    const flung = await fling(page);
+    frames.push(flung.frames);
+    flingLongTasks.push(flung.longTasks);
+    await page.context().close();
+  }
+
+  const paintApp = (await measurePaint(appUrl, paintRuns, rate)).firstContentfulPaint;
+  const paintEmpty = (await measurePaint(emptyUrl, paintRuns, rate)).firstContentfulPaint;
+
+  return {
+    wall20: at20.wall,
+    floor20: at20.floor,
+    wall0: at0.wall,
+    floor0: at0.floor,
+    longTasks20: at20.longTasks,
+    longTasks0: at0.longTasks,
+    busy,
+    answerToNext: at20.gaps,
+    records: at20.records,
+    frames,
+    flingLongTasks,
+    paintApp,
+    paintEmpty,
+  };
+}
+
+/** "n, longest x" over several runs: the median count, the longest of all. */
+function longTaskText(runs: readonly (readonly number[])[]): string {
+  const longest = max(runs.flat());
+  const count = median(runs.map((r) => r.length));
+  return count === 0 && longest === 0 ? 'none' : `${count}, longest ${ms(longest)}`;
+}
+
+function rows(figures: RateFigures): [string, string][] {
+  const perRun = (pick: (cycles: number[]) => number) => median(figures.busy.map(pick));
+  const flingMedian = (q: number) => median(figures.frames.map((f) => quantile(f, q)));
+  return [
+    ['results listed', String(figures.records)],
+    [
+      '20 ms: run wall / floor (ms)',
+      `${ms(figures.wall20)} / ${ms(figures.floor20)} = ${(figures.wall20 / figures.floor20).toFixed(2)}`,
+    ],
+    [
+      '0 ms: run wall / floor (ms)',
+      `${ms(figures.wall0)} / ${ms(figures.floor0)} = ${(figures.wall0 / figures.floor0).toFixed(2)}`,
+    ],
+    [
+      '0 ms: requests per second, app vs floor',
+      `${(requestsPerRun / (figures.wall0 / 1000)).toFixed(0)} vs ${(requestsPerRun / (figures.floor0 / 1000)).toFixed(0)}`,
+    ],
+    ['long tasks > 50 ms, 20 ms run (median n, longest)', longTaskText(figures.longTasks20)],
+    ['long tasks > 50 ms, 0 ms run (median n, longest)', longTaskText(figures.longTasks0)],
+    [
+      'busy per cycle p50 / p95 / p95 last 10 (ms)',
+      `${ms(perRun((c) => quantile(c, 0.5)))} / ${ms(perRun((c) => quantile(c, 0.95)))} / ${ms(perRun((c) => quantile(c.slice(-10), 0.95)))}`,
+    ],
+    ['answer end -> next request sent p50 (ms)', ms(median(figures.answerToNext))],
+    [
+      'fling frame interval p50 / p95 / max (ms)',
+      `${ms(flingMedian(0.5))} / ${ms(flingMedian(0.95))} / ${ms(median(figures.frames.map(max)))}`,
+    ],
+    ['fling long tasks > 50 ms (median n, longest)', longTaskText(figures.flingLongTasks)],
+    [
+      'first contentful paint, app / empty page (ms)',
+      `${ms(figures.paintApp)} / ${ms(figures.paintEmpty)} = ${(figures.paintApp / figures.paintEmpty).toFixed(1)}x`,
+    ],
+  ];
+}
+
+async function main(): Promise<void> {
+  const geocoder = await startFakeGeocoder();
+  let app: RunningServer | undefined;
+  let empty: RunningServer | undefined;
+  let emptyRoot: string | undefined;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    app = await servedBuild('dist-bench', { searchEndpoint: geocoder.url });
+    const emptyPage = await buildEmptyPage('dist-bench');
+    emptyRoot = emptyPage.root;
+    empty = await serve({ dir: emptyPage.dist, port: 0 });
+    const columns: [string, string][][] = [];
+    for (const rate of cpuRates)
+      columns.push(rows(await measureRate(browser, rate, `${app.url}/`, `${empty.url}/`, geocoder)));
+
+    const table = columns[0]!.map(([name], row) => [name, ...columns.map((column) => column[row]![1])]);
+    console.log(
+      `\nTwo-digit runs (${requestsPerRun} requests x ${recordsPerAnswer} new records) in Chromium, Pixel 7 profile, ` +
+        `medians of ${repeats} runs (busy time: ${tracedRepeats} traced runs; paint: ${paintRuns} loads)\n`,
+    );
+    console.log(markdownTable(['measure', ...cpuRates.map((rate) => `CPU ${rate}x`)], table));
+  } finally {
+    await browser.close();
+    await app?.close();
+    await empty?.close();
+    await geocoder.close();
+    if (emptyRoot !== undefined) await rm(emptyRoot, { recursive: true, force: true });
+  }
+}
+
+// It takes no options: one given is a mistake, refused by name.
+parseArgs({ args: process.argv.slice(2), options: {} });
+await main();
