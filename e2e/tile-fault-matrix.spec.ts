@@ -144,6 +144,11 @@ test.describe('tile faults', () => {
       expect(logOf(pathOf.get(row)!)).toHaveLength(row.logged ? 1 : 0);
     }
     expect(tileServer.requestedPaths().toSorted()).toEqual(expected.toSorted());
+    // Each bomb went out coded, once: what the app refused was its decoded size.
+    const bombs = faults.filter((row) => row.answer.endsWith('-bomb')).map((row) => pathOf.get(row)!);
+    await expect
+      .poll(() => tileServer.bombDeliveries.map((delivery) => delivery.path).toSorted())
+      .toEqual(bombs.toSorted());
     expect(log.filter((line) => !line.startsWith('Tile '))).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
