@@ -3,7 +3,8 @@
  * real policy: each fault on some requests of a one-digit run gives one
  * snackbar per failed request and leaves the other answers listed, the ring
  * gone and no uncaught error. The soak runs twenty two-digit searches with
- * presses in between and watches the heap.
+ * presses in between and watches the heap. A 429 is no fault of the answer
+ * but the service's usage limit, which the run waits out: usage-limit.spec.ts.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
@@ -77,7 +78,6 @@ const faultCases: readonly FaultCase[] = [
   // Not a revalidation (nothing was asked conditionally): Chromium hands the 304 to the page as it is.
   statusCase(304, ''),
   statusCase(404, 'introuvable', { 'content-type': 'text/plain; charset=utf-8' }),
-  statusCase(429, '{"message":"trop de requêtes"}', { 'retry-after': '1' }),
   statusCase(500, '<h1>Erreur interne</h1>', { 'content-type': 'text/html; charset=utf-8' }),
   statusCase(503, 'indisponible', { 'content-type': 'text/plain' }),
   {
@@ -228,7 +228,8 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
   page,
   geocoder,
 }) => {
-  test.setTimeout(90_000);
+  // Each whole two-digit run takes 2.5 s at least, at the service's pace.
+  test.setTimeout(120_000);
   const snackbars = await watchSnackbars(page);
   const seen = watchDiagnostics(page);
   // Request nn answers houses 5nn to 5nn + 5, so every answer but the first repeats a label already listed.

@@ -5,8 +5,8 @@ import { mainPage } from './support/main-page.ts';
 test('the page starts on "Address" with both fields empty, no ring, no list and no app bar', async ({ page }) => {
   await page.goto('/');
   const ui = mainPage(page);
-  await expect(ui.addressTab).toHaveAttribute('aria-selected', 'true');
-  await expect(ui.gpsTab).toHaveAttribute('aria-selected', 'false');
+  await expect(ui.addressTab).toHaveAttribute('aria-current', 'page');
+  await expect(ui.gpsTab).not.toHaveAttribute('aria-current');
   await expect(ui.postcode).toHaveValue('');
   await expect(ui.address).toHaveValue('');
   await expect(ui.ring).toHaveCount(0);
@@ -63,7 +63,7 @@ test('"GPS" shows only the crossed rectangle inside an 8-unit margin, and "Addre
   await expect(ui.titles).toHaveText(['8 Boulevard du Palais 75001 Paris']);
 
   await ui.gpsTab.tap();
-  await expect(ui.gpsTab).toHaveAttribute('aria-selected', 'true');
+  await expect(ui.gpsTab).toHaveAttribute('aria-current', 'page');
   await expect(ui.postcode).toHaveCount(0);
   await expect(ui.items).toHaveCount(0);
   const figure = await page.locator('.main-page__body').evaluate((body) => {
@@ -132,7 +132,7 @@ test('failed requests 3 and 7 show two snackbars in turn, above the bar, also on
   await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).tap();
   await expect(ui.openSnackbar).toHaveCount(0, { timeout: 2_000 });
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
-  await expect(ui.gpsTab).toHaveAttribute('aria-selected', 'true');
+  await expect(ui.gpsTab).toHaveAttribute('aria-current', 'page');
 });
 
 test('a snackbar goes away by itself after about 4 seconds', async ({ page, geocoder }) => {

@@ -8,9 +8,11 @@ import 'mdui/mdui.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import './app.css';
+import './focus-ring.css';
 import { createRoot } from 'react-dom/client';
 import { errorText, log } from './platform/log.ts';
 import { followSystemBack } from './platform/system-back.ts';
+import { prepareAnnouncements } from './platform/announcer.ts';
 import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
 import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
@@ -21,6 +23,7 @@ import { prefetchSnackbar } from './platform/snackbar.ts';
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
 followSystemBack();
+prepareAnnouncements();
 
 export function MyApp() {
   return <PageStackView home={<MainPage />} />;

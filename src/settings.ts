@@ -8,5 +8,20 @@ import { serviceOrigins } from './service-origins.ts';
 
 export const { searchEndpoint, tileServer, addressBaseSite } = serviceOrigins(import.meta.env);
 
+/**
+ * Most requests to `searchEndpoint` started in any sliding second. The
+ * geoplatform documents a usage limit of 50 requests per second per IP
+ * address for its geocoding service (over it: HTTP 429 for 5 s, kept while
+ * the over-use goes on); 40 leaves a margin.
+ */
+export const searchRequestsPerSecond = 40;
+
+/**
+ * Most time one search run spends, in all, waiting out the service's 429
+ * answers; past it, a 429 is that request's failure, so a block that never
+ * lifts cannot hold a run for ever. Six of the service's 5 s blocks.
+ */
+export const searchWaitBudgetMs = 30_000;
+
 /** The application identifier: the Android package name, and the tag in the tile requests' User-Agent. */
 export const applicationId = 'app.velmora';

@@ -13,8 +13,9 @@ export function mainPage(page: Page) {
     search: page.getByRole('button', { name: 'Chercher', exact: true }),
     clear: page.getByRole('button', { name: 'Effacer', exact: true }),
     ring: page.getByRole('progressbar'),
-    addressTab: page.getByRole('tab', { name: 'Address' }),
-    gpsTab: page.getByRole('tab', { name: 'GPS' }),
+    /** The two destinations of the navigation bar. */
+    addressTab: page.getByRole('navigation', { name: 'Destinations' }).getByRole('link', { name: 'Address' }),
+    gpsTab: page.getByRole('navigation', { name: 'Destinations' }).getByRole('link', { name: 'GPS' }),
     items: page.locator('.result-item'),
     titles: page.locator('.result-item__title'),
     fillButtons: page.getByRole('button', { name: 'Remplir le formulaire' }),

@@ -69,5 +69,13 @@ export default function AddresseMap({ lat, lon }: AddresseMapProps) {
     };
   }, [centre]);
 
-  return <div ref={container} className="addresse-map" />;
+  return (
+    <div
+      ref={container}
+      className="addresse-map"
+      role="region"
+      aria-label="Carte de l'adresse"
+      aria-description="Flèches pour déplacer la carte, plus et moins pour zoomer"
+    />
+  );
 }

@@ -12,7 +12,7 @@ export function addresseMarker(at: L.LatLngExpression): L.Marker {
   return L.marker(at, {
     icon: L.divIcon({
       className: 'addresse-marker',
-      html: '<mdui-icon-location-on></mdui-icon-location-on>',
+      html: '<mdui-icon-location-on role="img" aria-label="Position de l\'adresse"></mdui-icon-location-on>',
       iconSize: [boxSize, boxSize],
       iconAnchor: [boxSize / 2, boxSize / 2],
     }),

@@ -24,6 +24,18 @@ export class InvalidResponseFailure extends SearchFailure {
   }
 }
 
+/**
+ * The status was 429: the service refuses requests over its usage limit for a
+ * while. Not yet a failure to report: the run waits `retryAfterMs` and asks
+ * again, as long as its waiting budget lasts.
+ */
+export class TooManyRequestsFailure extends InvalidResponseFailure {
+  override name = 'TooManyRequestsFailure';
+  constructor(readonly retryAfterMs: number) {
+    super();
+  }
+}
+
 /** The answer could not be read: malformed Content-Type, undecodable text, not JSON, or not the expected shape. */
 export class FormatFailure extends SearchFailure {
   override name = 'FormatFailure';

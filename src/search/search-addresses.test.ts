@@ -7,8 +7,10 @@ import {
   InvalidResponseFailure,
   SearchFailure,
   ShapeFailure,
+  TooManyRequestsFailure,
   TransportFailure,
 } from '../models/failures.ts';
+import { UsageLimit, type RetryAfterForm } from '../../test/fakes/usage-limit.ts';
 import { clearLog, entryLimitChars, keptCharsLimit, loggedLines } from '../platform/log.ts';
 import { searchAddresses, type SearchOptions } from './search-addresses.ts';
 
@@ -185,6 +187,54 @@ describe('a status other than 200', () => {
       FormatFailure,
     );
     expect(loggedLines()).toEqual([]);
+  });
+});
+
+describe('a 429', () => {
+  const html = '<h1>Trop de requêtes</h1>';
+  it.each<[string, FakeAnswer, number, string[]]>([
+    [
+      'gives the wait its Retry-After asks for, after logging the body',
+      { status: 429, headers: { 'content-type': 'text/html; charset=utf-8', 'retry-after': '3' }, body: html },
+      3000,
+      [html],
+    ],
+    [
+      "without a Retry-After: the service's 5 s block",
+      { status: 429, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html },
+      5000,
+      [html],
+    ],
+    [
+      'with a body that cannot be read: nothing logged, still a 429',
+      { status: 429, headers: { 'content-type': 'text/html; charset = utf-8', 'retry-after': '2' }, body: html },
+      2000,
+      [],
+    ],
+  ])('%s', async (_, answer, retryAfterMs, logged) => {
+    const failure = await search(answer).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TooManyRequestsFailure);
+    // Still the invalid-response failure, should the run report it.
+    expect(failure).toBeInstanceOf(InvalidResponseFailure);
+    expect((failure as TooManyRequestsFailure).retryAfterMs).toBe(retryAfterMs);
+    expect(loggedLines()).toEqual(logged);
+  });
+});
+
+describe("a 429 of the service's usage limit", () => {
+  it.each<[RetryAfterForm, number, number]>([
+    ['seconds', 3000, 3000],
+    // The end of the block in whole seconds, read against this machine's clock.
+    ['date', 2000, 3600],
+    ['absent', 5000, 5000],
+    ['garbage', 5000, 5000],
+  ])('with Retry-After as %s, read as a wait of %i to %i ms', async (retryAfter, least, most) => {
+    const limit = new UsageLimit({ blockedForMs: 2600, retryAfter });
+    fake.answer(limit.enforce(() => ({})));
+    const failure = await searchAddresses('1 rue', '', { endpoint: fake.url }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TooManyRequestsFailure);
+    expect((failure as TooManyRequestsFailure).retryAfterMs).toBeGreaterThanOrEqual(least);
+    expect((failure as TooManyRequestsFailure).retryAfterMs).toBeLessThanOrEqual(most);
   });
 });
 

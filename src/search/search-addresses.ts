@@ -2,16 +2,24 @@
  * One search on the geocoding service: the request on the wire, the
  * acceptance of the answer, its decoding and the records in natural label
  * order. Every failure a caller should report and survive is a
- * SearchFailure; the caller's abort rejects with the signal's reason.
+ * SearchFailure; a 429 is the TooManyRequestsFailure, which tells how long
+ * the service asks to wait. The caller's abort rejects with the signal's reason.
  */
 import { Addresse } from '../models/addresse.ts';
-import { FormatFailure, InvalidResponseFailure, ShapeFailure, TransportFailure } from '../models/failures.ts';
+import {
+  FormatFailure,
+  InvalidResponseFailure,
+  ShapeFailure,
+  TooManyRequestsFailure,
+  TransportFailure,
+} from '../models/failures.ts';
 import { compareByLabel } from '../models/natural-order.ts';
 import { boundedGet, GetFailure, type GetAnswer } from '../platform/bounded-get.ts';
 import { log } from '../platform/log.ts';
 import { searchEndpoint } from '../settings.ts';
 import { chooseEncoding } from './charsets.ts';
 import { formQuery } from './form-encoding.ts';
+import { retryAfterMs } from './retry-after.ts';
 import { decodeText } from './text-decoding.ts';
 
 export interface SearchOptions {
@@ -80,7 +88,18 @@ export async function searchAddresses(
 ): Promise<Addresse[]> {
   const answer = await exchange(searchUrl(options.endpoint ?? searchEndpoint, address, postcode), options);
 
-  const text = decodeText(answer.body, chooseEncoding(answer.headers.get('content-type')));
+  const contentType = answer.headers.get('content-type');
+  if (answer.status === 429) {
+    // The service's refusal is what counts, whatever its body: a body that
+    // cannot be read is not logged, and the run still waits.
+    try {
+      log(decodeText(answer.body, chooseEncoding(contentType)));
+    } catch (error) {
+      if (!(error instanceof FormatFailure)) throw error;
+    }
+    throw new TooManyRequestsFailure(retryAfterMs(answer.headers.get('retry-after'), Date.now()));
+  }
+  const text = decodeText(answer.body, chooseEncoding(contentType));
   if (answer.status !== 200) {
     log(text);
     throw new InvalidResponseFailure();

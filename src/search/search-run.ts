@@ -5,13 +5,22 @@
  *
  * A page has at most one run, which the page keeps (`runInProgress`). A new
  * "Chercher", "Effacer" or the page's disposal ends it at once: its request
- * in flight is aborted and it publishes nothing more, not even a snackbar.
+ * in flight, or its wait, is aborted and it publishes nothing more, not even
+ * a snackbar.
+ *
+ * The service refuses clients over its usage limit, so each request, retries
+ * included, first waits its turn with the page's pacer; a 429 is not yet a
+ * failure: the run waits as the answer asks, silently, then sends the same
+ * request again, until the run's waiting budget is spent.
  */
 import type { Addresse } from '../models/addresse.ts';
 import { fiveDigitPostcode } from '../models/display-forms.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
-import { SearchFailure } from '../models/failures.ts';
+import { SearchFailure, TooManyRequestsFailure } from '../models/failures.ts';
+import { sleep } from '../platform/abortable-wait.ts';
 import { AnswerMerger } from './merge-answer.ts';
+import type { RequestPacer } from './request-pacer.ts';
+import { WaitBudget } from './wait-budget.ts';
 
 /** The changes a redraw request can carry for the run. */
 export interface SearchStateChange {
@@ -27,6 +36,10 @@ export interface SearchPage {
   readonly addressController: TextHolder;
   /** The redraw request: applies the changes together; all requests of one turn lead to one drawing. */
   setState(change: SearchStateChange): void;
+  /** The pace of the page's geocoding requests, kept from one run to the next. */
+  readonly pacer: RequestPacer;
+  /** Most time one run spends waiting out 429 answers, in all. */
+  readonly waitBudgetMs: number;
   /** One geocoding request; rejects with the signal's reason when aborted. */
   searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]>;
   /** Queues one "Réponse du serveur invalide" snackbar. */
@@ -35,6 +48,9 @@ export interface SearchPage {
   readonly mounted: boolean;
   /** The page's run in progress, ended by aborting it; null when none. Only these actions set it. */
   runInProgress: AbortController | null;
+  /** Told when a run has set its counters, and when it has ended with `found` records listed (not when replaced or cleared). */
+  runStarted?(): void;
+  runEnded?(found: number): void;
 }
 
 interface RunMode {
@@ -54,7 +70,7 @@ export function startSearch(page: SearchPage): void {
   const run = new AbortController();
   page.runInProgress = run;
   // Not awaited on purpose: a programming error must reach the unhandled-rejection handler.
-  void searchRun(page, run.signal).finally(() => {
+  void searchRun(page, run.signal, new WaitBudget(page.waitBudgetMs)).finally(() => {
     if (page.runInProgress === run) page.runInProgress = null;
   });
 }
@@ -82,12 +98,13 @@ export function stopSearch(page: SearchPage): boolean {
   return true;
 }
 
-async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
+async function searchRun(page: SearchPage, signal: AbortSignal, budget: WaitBudget): Promise<void> {
   page.setState({ addresses: [] });
   const typed = page.postcodeController.text;
   if (typed !== '' && typed.length < 5) page.postcodeController.text = typed.padStart(5, '0');
   const mode = runModeOf(page.addressController.text);
   page.setState({ progressTotal: mode.requests, progressDone: 0 });
+  page.runStarted?.();
 
   const merger = new AnswerMerger();
   for (let i = 0; i < mode.requests; i++) {
@@ -96,7 +113,7 @@ async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
     const postcode = page.postcodeController.text;
     let answer: Addresse[];
     try {
-      answer = await page.searchAddresses(address, postcode, signal);
+      answer = await askWithinLimit(page, address, postcode, signal, budget);
     } catch (error) {
       if (ended(page, signal)) return;
       if (!(error instanceof SearchFailure)) throw error;
@@ -108,6 +125,31 @@ async function searchRun(page: SearchPage, signal: AbortSignal): Promise<void> {
     page.setState({ addresses: mode.wildcard === null ? answer : merger.merge(base, answer), progressDone: i + 1 });
   }
   page.setState({ progressTotal: 0, progressDone: 0 });
+  page.runEnded?.(page.addresses.length);
+}
+
+/**
+ * One request, in its turn, sent again after each 429 once the wait it asks
+ * for is over; a 429 that comes when the budget is spent is the request's failure.
+ */
+async function askWithinLimit(
+  page: SearchPage,
+  address: string,
+  postcode: string,
+  signal: AbortSignal,
+  budget: WaitBudget,
+): Promise<Addresse[]> {
+  for (;;) {
+    await page.pacer.turn(signal);
+    try {
+      return await page.searchAddresses(address, postcode, signal);
+    } catch (error) {
+      if (!(error instanceof TooManyRequestsFailure)) throw error;
+      const ms = budget.take(error.retryAfterMs);
+      if (ms === null) throw error;
+      await sleep(ms, signal);
+    }
+  }
 }
 
 /** "**" is looked for first, so "1** rue*" expands its first two asterisks only. */

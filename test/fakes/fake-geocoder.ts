@@ -3,7 +3,8 @@
  * tests and benchmarks. It answers GET /geocodage/search, records every
  * request, and lets a test script each answer: status, headers, body bytes,
  * a delay, a stall, a connection cut mid-body or a redirect, or a
- * compression bomb (compression-bomb.ts).
+ * compression bomb (compression-bomb.ts). The service's usage limit is
+ * played by wrapping a responder (usage-limit.ts).
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from '../../scripts/loopback-server.ts';
@@ -61,6 +62,8 @@ export interface RecordedRequest {
   readonly q: string | null;
   readonly postcode: string | null;
   readonly headers: IncomingHttpHeaders;
+  /** The client's IP address, as the service's usage limit counts it. */
+  readonly clientAddress: string;
   /** performance.now() when the request arrived. */
   readonly receivedAt: number;
 }
@@ -106,6 +109,7 @@ export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): 
       q: url.searchParams.get('q'),
       postcode: url.searchParams.get('postcode'),
       headers: req.headers,
+      clientAddress: req.socket.remoteAddress ?? '',
       receivedAt: performance.now(),
     };
     const index = requests.length;

@@ -2,10 +2,10 @@
  * The main page's real state, for unit tests: its geocoding requests go over
  * HTTP to a loopback fake service, and it records what the page around it
  * would see: every redraw request, every request with how it settled, the
- * snackbars, and anything still asked of it after `dispose()`.
+ * snackbars and announcements, and anything still asked of it after `dispose()`.
  */
 import type { Addresse } from '../../src/models/addresse.ts';
-import { _MainPageState, type MainPageChange } from '../../src/pages/main/main-page-state.ts';
+import { _MainPageState, type MainPageChange, type UsageLimits } from '../../src/pages/main/main-page-state.ts';
 import { searchAddresses } from '../../src/search/search-addresses.ts';
 import type { FakeGeocoder } from './fake-geocoder.ts';
 
@@ -21,12 +21,24 @@ export class LoopbackMainPageState extends _MainPageState {
   readonly redraws: MainPageChange[] = [];
   readonly calls: RequestCall[] = [];
   snackbars = 0;
+  /** Every call of the page's services, in order: "snackbar", "drop" (the waiting snackbars dropped) or the words announced. */
+  readonly told: string[] = [];
   touchedAfterDispose = 0;
   readonly #fake: FakeGeocoder;
   #onReset: (() => void) | undefined;
 
-  constructor(fake: FakeGeocoder) {
-    super({ showInvalidResponseSnackbar: () => (this.snackbars += 1) });
+  constructor(fake: FakeGeocoder, limits?: UsageLimits) {
+    super(
+      {
+        showInvalidResponseSnackbar: () => {
+          this.snackbars += 1;
+          this.told.push('snackbar');
+        },
+        dropQueuedSnackbars: () => this.told.push('drop'),
+        announce: (message) => this.told.push(message),
+      },
+      limits,
+    );
     this.#fake = fake;
   }
 

@@ -16,6 +16,7 @@ import './addresse-page-frame.css';
 import type { ReactNode } from 'react';
 import { usePageStack } from '../shell/page-stack.tsx';
 import { TouchTarget } from '../shell/touch-target.tsx';
+import { focusOnArrival } from '../shell/page-focus.ts';
 
 export interface AddressePageFrameProps {
   readonly label: string;
@@ -34,7 +35,15 @@ export function AddressePageFrame({ label, children }: AddressePageFrameProps) {
             <mdui-icon-arrow-back role="img" aria-label="Back"></mdui-icon-arrow-back>
           </mdui-button-icon>
         </TouchTarget>
-        <mdui-top-app-bar-title className="addresse-page__title">{label}</mdui-top-app-bar-title>
+        <mdui-top-app-bar-title
+          className="addresse-page__title"
+          role="heading"
+          aria-level={1}
+          tabIndex={-1}
+          ref={focusOnArrival}
+        >
+          {label}
+        </mdui-top-app-bar-title>
       </mdui-top-app-bar>
       {children}
     </div>

@@ -16,6 +16,9 @@ import { addressBasePageUrl, navigationUri } from './addresse-links.ts';
 import { AddressePageFrame } from './addresse-page-frame.tsx';
 import { LazyAddresseMap } from '../../map/lazy-addresse-map.tsx';
 import { TouchTarget } from '../shell/touch-target.tsx';
+import { describedAs } from '../shell/toolkit-description.ts';
+
+const banDescription = describedAs("Ouvre la page de l'adresse sur le site de la Base Adresse Nationale");
 
 export interface AddressePageProps {
   readonly addresse: Addresse;
@@ -58,7 +61,7 @@ class _AddressePageState {
               </mdui-button>
             </TouchTarget>
             <TouchTarget>
-              <mdui-button variant="elevated" onClick={() => void this.openAddressBasePage()}>
+              <mdui-button variant="elevated" ref={banDescription} onClick={() => void this.openAddressBasePage()}>
                 BAN
               </mdui-button>
             </TouchTarget>

@@ -145,3 +145,72 @@ describe('addressesWidgets', () => {
     expect(new Set(keysOf(first)).size).toBe(4);
   });
 });
+
+/** True once the run has announced its end. */
+const ended = (state: LoopbackState) => state.told.some((said) => said.startsWith('Recherche terminée'));
+
+describe('what a run tells assistive technology, and the snackbars it leaves behind', () => {
+  it.each([
+    { name: 'every request answered', failing: [], found: 10, end: 'Recherche terminée : 10 adresses trouvées' },
+    { name: 'one failure', failing: [4], found: 9, end: 'Recherche terminée : 9 adresses trouvées' },
+    {
+      name: 'one answer only',
+      failing: [0, 1, 2, 3, 5, 6, 7, 8, 9],
+      found: 1,
+      end: 'Recherche terminée : 1 adresse trouvée',
+    },
+    {
+      name: 'every request failing',
+      failing: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      found: 0,
+      end: 'Recherche terminée : aucune adresse trouvée',
+    },
+  ])(
+    'drops the waiting snackbars, then tells the start, each failure and the end: $name',
+    async ({ failing, found, end }) => {
+      fake.answer((request, index) =>
+        failing.includes(index) ? { status: 500 } : { body: featureCollection([feature({ label: `${request.q}` })]) },
+      );
+      const state = new LoopbackState();
+      state.addressController.text = '* rue';
+      state.startSearch();
+      await expect.poll(() => ended(state)).toBe(true);
+      expect(state.addresses).toHaveLength(found);
+      expect(state.told).toEqual(['drop', 'Recherche en cours', ...failing.map(() => 'snackbar'), end]);
+    },
+  );
+
+  it('"Effacer" and a new "Chercher" during a run drop the waiting snackbars; the run they end tells no end', async () => {
+    const held: (() => void)[] = [];
+    fake.answer((request) =>
+      request.q === '1 rue'
+        ? new Promise((resolve) => held.push(() => resolve({ status: 500 })))
+        : { body: featureCollection([feature({ label: `${request.q}` })]) },
+    );
+    const state = new LoopbackState();
+    state.addressController.text = '* rue';
+    state.startSearch();
+    await expect.poll(() => held.length).toBe(1);
+    state.clearSearch();
+    expect(state.told).toEqual(['drop', 'Recherche en cours', 'drop']);
+
+    state.addressController.text = '* rue';
+    state.startSearch();
+    await expect.poll(() => held.length).toBe(2);
+    state.addressController.text = 'rue Neuve';
+    state.startSearch();
+    await expect.poll(() => ended(state)).toBe(true);
+    for (const release of held) release();
+    await turn();
+    expect(state.told).toEqual([
+      'drop',
+      'Recherche en cours',
+      'drop',
+      'drop',
+      'Recherche en cours',
+      'drop',
+      'Recherche en cours',
+      'Recherche terminée : 1 adresse trouvée',
+    ]);
+  });
+});

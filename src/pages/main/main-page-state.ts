@@ -8,6 +8,9 @@
  */
 import type { Addresse } from '../../models/addresse.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
+import { searchWaitBudgetMs } from '../../settings.ts';
+import { RequestPacer } from '../../search/request-pacer.ts';
+import { runEndedMessage, runStartedMessage } from './run-announcements.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import {
   clearSearch,
@@ -31,6 +34,16 @@ export interface MainPageChange extends SearchStateChange {
 export interface MainPageServices {
   /** Queues one "Réponse du serveur invalide" snackbar. */
   showInvalidResponseSnackbar(): void;
+  /** Drops the snackbars still waiting from earlier runs; the one on screen ends as usual. */
+  dropQueuedSnackbars?(): void;
+  /** Tells assistive technology, without showing anything. */
+  announce?(message: string): void;
+}
+
+/** How the state keeps to the geocoding service's usage limit: the built-in pace and budget unless a test gives others. */
+export interface UsageLimits {
+  readonly pacer?: RequestPacer;
+  readonly waitBudgetMs?: number;
 }
 
 /**
@@ -52,6 +65,9 @@ export class _MainPageState implements SearchPage {
   readonly addressController = new TextHolder();
   /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
   runInProgress: AbortController | null = null;
+  /** Lives as long as the page, so that one run right after another keeps to the service's pace. */
+  readonly pacer: RequestPacer;
+  readonly waitBudgetMs: number;
 
   /** The result list's window over its rows, kept while the "GPS" tab removes the list. */
   readonly resultWindow = new ResultWindow();
@@ -72,8 +88,13 @@ export class _MainPageState implements SearchPage {
   readonly #listeners = new Set<() => void>();
   readonly #services: MainPageServices;
 
-  constructor(services: MainPageServices) {
+  constructor(
+    services: MainPageServices,
+    { pacer = new RequestPacer(), waitBudgetMs = searchWaitBudgetMs }: UsageLimits = {},
+  ) {
     this.#services = services;
+    this.pacer = pacer;
+    this.waitBudgetMs = waitBudgetMs;
   }
 
   get currentPageIndex(): PageIndex {
@@ -121,12 +142,23 @@ export class _MainPageState implements SearchPage {
     return () => this.#listeners.delete(listener);
   };
 
+  // The failures of an earlier run no longer describe what the list shows.
   startSearch(): void {
+    this.#services.dropQueuedSnackbars?.();
     startSearch(this);
   }
 
   clearSearch(): void {
+    this.#services.dropQueuedSnackbars?.();
     clearSearch(this);
+  }
+
+  runStarted(): void {
+    if (this.#mounted) this.#services.announce?.(runStartedMessage);
+  }
+
+  runEnded(found: number): void {
+    if (this.#mounted) this.#services.announce?.(runEndedMessage(found));
   }
 
   fillFormFrom(addresse: Addresse): void {

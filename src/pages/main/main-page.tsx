@@ -10,18 +10,29 @@ import '@mdui/icons/home--outlined.js';
 import '@mdui/icons/gps-fixed.js';
 import '@mdui/icons/gps-fixed--outlined.js';
 import './main-page.css';
-import { useEffect, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
-import { invalidResponseSnackbar } from '../../platform/snackbar.ts';
+import { announce } from '../../platform/announcer.ts';
+import { dropQueuedSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
 import { _MainPageState, type PageIndex } from './main-page-state.ts';
 import { SearchTab } from './search-tab.tsx';
 
 const destinations = ['address', 'gps'] as const;
 
+function chooseFromKeyboard(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const item = (event.target as HTMLElement).closest('mdui-navigation-bar-item');
+  if (item === null) return;
+  event.preventDefault();
+  item.click();
+}
+
 export function MainPage() {
   // Created once; React.StrictMode would mount twice and dispose it, so the app does not use it.
-  const [state] = useState(() => new _MainPageState({ showInvalidResponseSnackbar: invalidResponseSnackbar }));
+  const [state] = useState(
+    () => new _MainPageState({ showInvalidResponseSnackbar: invalidResponseSnackbar, dropQueuedSnackbars, announce }),
+  );
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => () => state.dispose(), [state]);
 
@@ -37,17 +48,22 @@ export function MainPage() {
       <main className="main-page__body">
         {state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}
       </main>
+      {/*
+        Destinations of the app, not tabs of a panel: each is a stop of Tab, as mdui makes them, and the
+        current one is marked (the navigation pattern of the ARIA practices). mdui lets only a click choose
+        an item, so Enter and Space do it from the keyboard.
+      */}
       <nav className="main-page__navigation" aria-label="Destinations">
         <mdui-navigation-bar
           label-visibility="labeled"
-          role="tablist"
           value={destinations[state.currentPageIndex]}
           onChange={select}
+          onKeyDown={chooseFromKeyboard}
         >
           <mdui-navigation-bar-item
             value="address"
-            role="tab"
-            aria-selected={state.currentPageIndex === 0 ? 'true' : 'false'}
+            role="link"
+            aria-current={state.currentPageIndex === 0 ? 'page' : undefined}
           >
             <mdui-icon-home--outlined slot="icon" />
             <mdui-icon-home slot="active-icon" />
@@ -55,8 +71,8 @@ export function MainPage() {
           </mdui-navigation-bar-item>
           <mdui-navigation-bar-item
             value="gps"
-            role="tab"
-            aria-selected={state.currentPageIndex === 1 ? 'true' : 'false'}
+            role="link"
+            aria-current={state.currentPageIndex === 1 ? 'page' : undefined}
           >
             <mdui-icon-gps-fixed--outlined slot="icon" />
             <mdui-icon-gps-fixed slot="active-icon" />

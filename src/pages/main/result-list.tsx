@@ -62,7 +62,11 @@ export function ResultList({ entries, onOpen, onFill, resultWindow, scroller }: 
 
   return (
     <div ref={list} className="result-list">
-      <ul className="result-list__rows" style={{ height: rows.total, paddingTop: rows.offsetOf(first) }}>
+      <ul
+        className="result-list__rows"
+        aria-label="Adresses trouvées"
+        style={{ height: rows.total, paddingTop: rows.offsetOf(first) }}
+      >
         {shown}
       </ul>
     </div>
@@ -93,7 +97,10 @@ const ResultItem = memo(function ResultItem({ addresse, index, count, observer, 
   return (
     <li ref={measured} className="result-item" data-index={index} aria-posinset={index + 1} aria-setsize={count}>
       <button type="button" className="result-item__open" onClick={() => onOpen(addresse)}>
-        <span className="result-item__avatar">{plainPostcode(addresse.postcode)}</span>
+        {/* The postcode is in the label already; read first, it would hide the address. */}
+        <span className="result-item__avatar" aria-hidden="true">
+          {plainPostcode(addresse.postcode)}
+        </span>
         <span className="result-item__texts">
           <span className="result-item__title">{addresse.label}</span>
           <span className="result-item__subtitle">{`lat: ${coordinateText(addresse.lat)}, lon: ${coordinateText(addresse.lon)}`}</span>
@@ -102,7 +109,7 @@ const ResultItem = memo(function ResultItem({ addresse, index, count, observer, 
       <button
         type="button"
         className="result-item__fill"
-        aria-label="Remplir le formulaire"
+        aria-label={`Remplir le formulaire avec ${addresse.label}`}
         onClick={() => onFill(addresse)}
       >
         <svg className="result-item__fill-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">

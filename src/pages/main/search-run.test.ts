@@ -2,17 +2,25 @@
  * The search run and the form's other two actions (search/search-run.ts),
  * driven through the main page's real state, as the search tab drives them.
  */
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feature, featureCollection, type FakeAnswer } from '../../../test/fakes/fake-geocoder.ts';
 import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
 import { LoopbackMainPageState } from '../../../test/fakes/loopback-main-page-state.ts';
+import { UsageLimit } from '../../../test/fakes/usage-limit.ts';
 import { Addresse } from '../../models/addresse.ts';
+import { TooManyRequestsFailure } from '../../models/failures.ts';
+import { RequestPacer } from '../../search/request-pacer.ts';
+import type { UsageLimits } from './main-page-state.ts';
 
 const fake = fakeGeocoderForFile();
-/** The real state, talking to the fake service. */
+/**
+ * The real state, talking to the fake service. Its pace is out of the way
+ * unless a test gives the built-in one ({}): the pace is tested against the
+ * usage-limited fake below.
+ */
 class LoopbackPage extends LoopbackMainPageState {
-  constructor() {
-    super(fake);
+  constructor(limits: UsageLimits = { pacer: new RequestPacer({ requestsPerWindow: 10_000 }) }) {
+    super(fake, limits);
   }
 }
 
@@ -26,6 +34,9 @@ const echo = (request: { q: string | null }): FakeAnswer => ({
 const failure = (): FakeAnswer => ({ status: 500, body: 'internal error' });
 /** Lets the run take its next steps: a few turns of the event loop. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** The labels `echo` gives a run of "* rue" or "** rue". */
+const records = (count: 10 | 100) => digits(count).map((d) => `${d} rue`);
+const recordOf = (label: string) => Addresse.fromMap(feature({ label }));
 
 /** Starts a run of `address` whose request `stalledAt` never gets an answer, and waits until it is in flight. */
 async function runStalledAt(page: LoopbackPage, address: string, stalledAt: number): Promise<void> {
@@ -258,6 +269,146 @@ describe('a programming error', () => {
     expect([page.progressTotal, page.progressDone]).toEqual([10, 3]);
     expect(labels(page.addresses)).toEqual(['0 rue', '1 rue', '2 rue']);
     expect(fake.requests).toHaveLength(3);
+    expect(page.snackbars).toBe(0);
+  });
+});
+
+describe("the service's usage limit, over loopback", () => {
+  // 40 starts in any second; the service may count one more, since a request arrives at some point
+  // between its own start and the next one's.
+  const mostInASecond = 41;
+
+  it('a two-digit run with answers at once keeps under the limit: every record, no 429, no snackbar', async () => {
+    const limit = new UsageLimit();
+    fake.answer(limit.enforce(echo));
+    const page = new LoopbackPage({});
+    await page.search('** rue');
+    expect(labels(page.addresses)).toEqual(records(100));
+    expect([limit.refusals, page.snackbars]).toEqual([0, 0]);
+    expect(limit.peakPerWindow()).toBeLessThanOrEqual(mostInASecond);
+  });
+
+  it('keeps the pace across runs: "Chercher" again in the middle of a run does not burst past it', async () => {
+    const limit = new UsageLimit();
+    fake.answer(limit.enforce(echo));
+    const page = new LoopbackPage({});
+    page.addressController.text = '** avenue';
+    page.startSearch();
+    await expect.poll(() => fake.requests.length).toBeGreaterThanOrEqual(35);
+    await page.search('** rue');
+    expect(labels(page.addresses)).toEqual(records(100));
+    expect([limit.refusals, page.snackbars]).toEqual([0, 0]);
+    expect(limit.peakPerWindow()).toBeLessThanOrEqual(mostInASecond);
+  });
+
+  it('a run that starts while the address is blocked waits the block out: the same request again, every record, no snackbar', async () => {
+    const startedAt = Date.now();
+    const limit = new UsageLimit({ blockedForMs: 1500 });
+    fake.answer(limit.enforce(echo));
+    const page = new LoopbackPage({});
+    await page.search('* rue');
+    expect(labels(page.addresses)).toEqual(records(10));
+    expect(page.snackbars).toBe(0);
+    expect(fake.requests.map((request) => request.q)).toEqual(['0 rue', ...records(10)]);
+    expect(limit.requests.map((request) => request.refused)).toEqual([true, ...Array(10).fill(false)]);
+    // The run is longer by the block: its second request came once the block was over.
+    expect(limit.requests[1]!.at - startedAt).toBeGreaterThanOrEqual(1500);
+  });
+
+  it('a block that never ends: past the waiting budget, one snackbar per request, and the run ends', async () => {
+    const limit = new UsageLimit({ blockedForever: true });
+    fake.answer(limit.enforce(echo));
+    const page = new LoopbackPage({ waitBudgetMs: 300 });
+    await page.search('* rue');
+    expect(page.snackbars).toBe(10);
+    expect(page.addresses).toEqual([]);
+    expect([page.progressTotal, page.progressDone]).toEqual([0, 0]);
+    // The first request waited once, the budget was spent, and every later 429 failed at once.
+    expect(fake.requests.map((request) => request.q)).toEqual(['0 rue', ...records(10)]);
+  });
+});
+
+describe('waiting out a 429, on a fake clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A page whose requests are answered by `answer(call)` without any network. */
+  class ScriptedPage extends LoopbackPage {
+    readonly sent: string[] = [];
+    constructor(readonly answer: (call: number) => Addresse[] | Error) {
+      super();
+    }
+    override searchAddresses(address: string, _postcode: string, signal: AbortSignal): Promise<Addresse[]> {
+      signal.throwIfAborted();
+      const outcome = this.answer(this.sent.length);
+      this.sent.push(address);
+      return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+    }
+  }
+
+  it('sends the same request again once the wait is over, and nothing on the page changes meanwhile', async () => {
+    const page = new ScriptedPage((call) => (call === 1 ? new TooManyRequestsFailure(3000) : [recordOf(`r${call}`)]));
+    page.addressController.text = '* rue';
+    page.startSearch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent).toEqual(['0 rue', '1 rue']);
+    const redraws = page.redraws.length;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(page.sent).toHaveLength(2);
+    expect(page.redraws).toHaveLength(redraws);
+    expect([page.progressTotal, page.progressDone]).toEqual([10, 1]);
+    await vi.runAllTimersAsync();
+    expect(page.sent).toEqual([
+      '0 rue',
+      '1 rue',
+      '1 rue',
+      ...digits(10)
+        .slice(2)
+        .map((d) => `${d} rue`),
+    ]);
+    expect(page.snackbars).toBe(0);
+    expect(page.doneTrace).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0]);
+  });
+
+  it("waits 30 s in all for one run, then a 429 is its request's failure at once", async () => {
+    const page = new ScriptedPage(() => new TooManyRequestsFailure(4000));
+    const startedAt = Date.now();
+    page.addressController.text = '* rue';
+    page.startSearch();
+    await vi.runAllTimersAsync();
+    // Seven waits of 4 s and one of the 2 s left, then nine more requests, each refused once.
+    expect(page.sent).toEqual([
+      ...Array(9).fill('0 rue'),
+      ...digits(10)
+        .slice(1)
+        .map((d) => `${d} rue`),
+    ]);
+    expect(Date.now() - startedAt).toBe(30_000);
+    expect(page.snackbars).toBe(10);
+    expect([page.progressTotal, page.progressDone]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['"Effacer"', (page: LoopbackPage) => page.clearSearch(), 0],
+    ['"Chercher"', (page: LoopbackPage) => page.startSearch(), 1],
+  ])('%s ends the wait at once', async (_, action, newRequests) => {
+    let refused = true;
+    const page = new ScriptedPage(() => (refused ? new TooManyRequestsFailure(5000) : [recordOf('r')]));
+    page.addressController.text = '* rue';
+    page.startSearch();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.sent).toEqual(['0 rue']);
+    refused = false;
+    action(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.sent).toHaveLength(1 + newRequests * 10);
+    // The old run neither retries after its wait nor reports anything.
+    await vi.runAllTimersAsync();
+    expect(page.sent.filter((address) => address === '0 rue')).toHaveLength(1 + newRequests);
     expect(page.snackbars).toBe(0);
   });
 });

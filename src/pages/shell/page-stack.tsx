@@ -2,9 +2,22 @@
  * The page stack: the home page stays mounted at the bottom, and pages pushed
  * above it are drawn over it. Each push adds a browser history entry, so the
  * system back action (Android's back gesture, the browser's back button)
- * pops the top page and uncovers the one below exactly as it was.
+ * pops the top page and uncovers the one below exactly as it was. Escape
+ * closes the top page too, as its back arrow does; focus then goes back to
+ * the control that opened it.
  */
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { focusedElement, returnFocus } from './page-focus.ts';
 
 export interface PageStack {
   /** Shows `page` above the current one, with the standard page transition. */
@@ -34,6 +47,8 @@ function depthOf(state: unknown): number {
 interface PushedPage {
   readonly key: number;
   readonly page: ReactNode;
+  /** What had focus when the page was pushed: it gets it back when the page closes. */
+  readonly opener: HTMLElement | null;
 }
 
 let nextPageKey = 1;
@@ -59,7 +74,8 @@ export function PageStackView({ home }: { readonly home: ReactNode }) {
     depth.current += 1;
     history.pushState({ velmoraDepth: depth.current } satisfies HistoryMark, '');
     const key = nextPageKey++;
-    setPages((current) => [...current, { key, page }]);
+    const opener = focusedElement();
+    setPages((current) => [...current, { key, page, opener }]);
   }, []);
 
   // The count drops at once, not when the browser reports the back step, so
@@ -70,6 +86,26 @@ export function PageStackView({ home }: { readonly home: ReactNode }) {
     history.back();
   }, []);
   const stack = useMemo<PageStack>(() => ({ push, pop }), [push, pop]);
+
+  // Once the closed page is gone and the page below is no longer inert.
+  const shown = useRef<readonly PushedPage[]>([]);
+  useLayoutEffect(() => {
+    const closed = shown.current.slice(pages.length);
+    shown.current = pages;
+    if (closed.length > 0) returnFocus(closed[0]!.opener);
+  }, [pages]);
+
+  const covered = pages.length > 0;
+  useEffect(() => {
+    if (!covered) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      event.preventDefault();
+      pop();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [covered, pop]);
 
   return (
     <PageStackContext.Provider value={stack}>

@@ -1,0 +1,76 @@
+/**
+ * Snackbars of an earlier run do not outlive it: a new "Chercher" or
+ * "Effacer" drops those still waiting, the one on screen ends as usual, and
+ * every failure of the runs after still gets its own snackbar, in order.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import { mainPage } from './support/main-page.ts';
+
+/** The place in the queue (`data-sequence`) of every snackbar shown, in the order they opened. */
+async function watchOpenings(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const opened: number[] = [];
+    (window as unknown as { openedSnackbars: number[] }).openedSnackbars = opened;
+    new MutationObserver((mutations) => {
+      for (const { target } of mutations)
+        if (target instanceof Element && target.localName === 'mdui-snackbar' && target.hasAttribute('open'))
+          opened.push(Number(target.getAttribute('data-sequence')));
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { openedSnackbars: number[] }).openedSnackbars);
+}
+
+for (const interruption of ['Chercher', 'Effacer'] as const) {
+  test(`after a failing run, "${interruption}" drops its waiting snackbars; later failures each get theirs`, async ({
+    page,
+    geocoder,
+  }) => {
+    const opened = await watchOpenings(page);
+    geocoder.answer((request) => {
+      if (request.postcode === '99999') return { status: 400 };
+      if (request.q === '13 rue Neuve' || request.q === '17 rue Neuve') return { status: 500 };
+      return { body: featureCollection([feature({ label: `${request.q} 75001 Paris` })]) };
+    });
+    await page.goto('/');
+    const ui = mainPage(page);
+
+    // A run that the service refuses whole: ten snackbars, the first on screen.
+    await ui.postcode.fill('99999');
+    await ui.address.fill('1* rue de Rivoli');
+    await ui.search.click();
+    await expect(ui.ring).toHaveCount(0);
+    await expect(page.locator('mdui-snackbar')).toHaveCount(10);
+    await expect(ui.openSnackbar).toHaveCount(1);
+    const onScreen = Number(await ui.openSnackbar.getAttribute('data-sequence'));
+
+    if (interruption === 'Chercher') {
+      await ui.postcode.fill('75001');
+      await ui.search.click();
+      await expect(ui.titles).toHaveCount(10);
+      await expect(ui.ring).toHaveCount(0);
+    } else {
+      await ui.clear.click();
+      await expect(ui.postcode).toHaveValue('');
+    }
+    // Only the one on screen is left of the first run.
+    await expect(page.locator('mdui-snackbar')).toHaveCount(1);
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen));
+
+    // A run with two failures of its own, queued behind the one on screen.
+    await ui.postcode.fill('75001');
+    await ui.address.fill('1* rue Neuve');
+    await ui.search.click();
+    await expect(ui.ring).toHaveCount(0);
+    await expect(ui.titles).toHaveCount(8);
+    await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 10));
+    await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 11));
+    await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('mdui-snackbar')).toHaveCount(0);
+
+    expect(await opened()).toEqual([onScreen, onScreen + 10, onScreen + 11]);
+  });
+}
