@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import config from '../capacitor.config.ts';
-import { tileBodyLimitBytes, tileTimeLimitMs } from '../src/map/tile-limits.ts';
+import { tileBodyLimitBytes, tileRequestsInFlight, tileTimeLimitMs } from '../src/map/tile-limits.ts';
 import { rgbPng } from '../test/fakes/rgb-png.ts';
 import type { TileAnswer } from '../test/fakes/fake-tile-server.ts';
 import { collectLog, mapArea, openAddress, paris, tilesCovering, expectedTiles } from './support/addresse-page.ts';
@@ -218,5 +218,30 @@ test.describe('tiles in the Android app', () => {
     expect(native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === tileUrl + stalled)).toHaveLength(
       1,
     );
+  });
+  test('the native requests wait their turn in the same queue: never more than the slots at once, every tile drawn', async ({
+    page,
+    native,
+    geocoder,
+  }) => {
+    const waiting: (() => void)[] = [];
+    native.answer(
+      'CapacitorHttp.get',
+      (options) =>
+        new Promise<NativeResult>((resolve) => waiting.push(() => resolve(nativeHttp({ ...options, method: 'GET' })))),
+    );
+    await page.goto('/');
+    await openAddress(page, geocoder, paris);
+    const expected = await expectedTiles(page, paris);
+    expect(expected.length).toBeGreaterThan(tileRequestsInFlight);
+    let answered = 0;
+    while (answered < expected.length) {
+      const batch = Math.min(tileRequestsInFlight, expected.length - answered);
+      await expect.poll(() => waiting.length).toBe(batch);
+      expect(native.callsOf('CapacitorHttp.get')).toHaveLength(answered + batch);
+      for (const answer of waiting.splice(0)) answer();
+      answered += batch;
+    }
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length);
   });
 });

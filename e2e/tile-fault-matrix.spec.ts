@@ -7,10 +7,15 @@
  *
  * The rows share one page, so that the two faults that only the time limit
  * ends (a stall, a slow drip) cost that limit once, not once a row.
+ *
+ * Then whole servers that stall or answer slowly, on a fake clock: the tiles
+ * that wait behind the stalled or slow ones still get their turn and their
+ * full time.
  */
-import type { BrowserContext, Page } from '@playwright/test';
-import { tileBodyLimitBytes, tileTimeLimitMs } from '../src/map/tile-limits.ts';
-import type { TileAnswer } from '../test/fakes/fake-tile-server.ts';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { tileBodyLimitBytes, tileRequestsInFlight, tileTimeLimitMs } from '../src/map/tile-limits.ts';
+import type { FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
+import type { FakeTileServer, TileAnswer } from '../test/fakes/fake-tile-server.ts';
 import {
   expectAllTilesLoaded,
   expectedTiles,
@@ -44,6 +49,10 @@ const faults: readonly TileFault[] = [
   { fault: 'a slow drip past the time limit', answer: 'slow-drip', requests: 1, logged: timeLimit, dropped: true },
   { fault: 'a body past the bound, announced', answer: 'oversized', requests: 1, logged: sizeBound },
   { fault: 'a body past the bound, chunked', answer: 'oversized-chunked', requests: 1, logged: sizeBound },
+  // Small coded bodies with Content-Length and the coding hidden by CORS: only the decoded count refuses them.
+  { fault: 'a gzip bomb of 100 MB', answer: 'gzip-bomb', requests: 1, logged: sizeBound },
+  { fault: 'a deflate bomb of 100 MB', answer: 'deflate-bomb', requests: 1, logged: sizeBound },
+  { fault: 'a brotli bomb of 600 MB', answer: 'brotli-bomb', requests: 1, logged: sizeBound },
   { fault: 'a cut body', answer: 'cut-mid-body', requests: 1, logged: /the body was cut off/ },
   // Chromium follows 20 redirects, then fails the request.
   { fault: 'a redirect loop', answer: 'redirect-loop', requests: 21, logged: /the request failed/ },
@@ -135,6 +144,11 @@ test.describe('tile faults', () => {
       expect(logOf(pathOf.get(row)!)).toHaveLength(row.logged ? 1 : 0);
     }
     expect(tileServer.requestedPaths().toSorted()).toEqual(expected.toSorted());
+    // Each bomb went out coded, once: what the app refused was its decoded size.
+    const bombs = faults.filter((row) => row.answer.endsWith('-bomb')).map((row) => pathOf.get(row)!);
+    await expect
+      .poll(() => tileServer.bombDeliveries.map((delivery) => delivery.path).toSorted())
+      .toEqual(bombs.toSorted());
     expect(log.filter((line) => !line.startsWith('Tile '))).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
@@ -145,5 +159,85 @@ test.describe('tile faults', () => {
     expect(tileRequests.filter((request) => 'cache-control' in request.headers || 'pragma' in request.headers)).toEqual(
       [],
     );
+  });
+});
+
+/** The paths of the GET requests the server received, in order of arrival. */
+function getPaths(tiles: FakeTileServer): string[] {
+  return tiles.requests.filter((request) => request.method === 'GET').map((request) => request.path);
+}
+
+// Each page's clock is Playwright's: the time limits run only when a test
+// moves it, so "15 s later" and "10 s later" cost no waiting, and the fake's
+// held answers go when the test says.
+test.describe('a stalled or slow tile server, the tiles waiting their turn in the app', () => {
+  // Room for more tiles than the stalled ones and the requests in flight together.
+  const viewport = { width: 800, height: 1000 };
+
+  async function openMap(browser: Browser, geocoder: FakeGeocoder) {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') log.push(message.text());
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await openAddress(page, geocoder, paris);
+    const expected = await expectedTiles(page, paris);
+    return { context, page, log, expected };
+  }
+
+  for (const stalled of [6, 8]) {
+    test(`${stalled} stalled tiles: each fails once at the time limit from its sending, every other tile in view is drawn`, async ({
+      browser,
+      geocoder,
+      tiles,
+    }) => {
+      tiles.answerFirst(stalled, 'stall');
+      const { context, page, log, expected } = await openMap(browser, geocoder);
+      expect(expected.length).toBeGreaterThan(stalled + tileRequestsInFlight);
+      // The first requests hold every slot: nothing else is sent until one ends.
+      await expect.poll(() => getPaths(tiles)).toHaveLength(tileRequestsInFlight);
+      const stalledPaths = () => getPaths(tiles).slice(0, stalled);
+      for (let timedOut = 0; timedOut < stalled; timedOut += tileRequestsInFlight) {
+        await expect
+          .poll(() => getPaths(tiles).length)
+          .toBeGreaterThanOrEqual(Math.min(stalled, timedOut + tileRequestsInFlight));
+        await page.clock.runFor(tileTimeLimitMs);
+      }
+      await expectAllTilesLoaded(page, expected.length - stalled);
+      for (const path of stalledPaths()) {
+        expect(log.filter((line) => line.startsWith(`Tile `) && line.includes(path))).toEqual([
+          expect.stringMatching(timeLimit),
+        ]);
+        expect(await tileDrawnAt(page, paris, path)).toEqual({ loaded: false, imageWidth: 0, opacity: '0' });
+      }
+      expect(getPaths(tiles).toSorted()).toEqual(expected.toSorted());
+      await expect.poll(() => tiles.droppedPaths.toSorted()).toEqual(stalledPaths().toSorted());
+      await context.close();
+    });
+  }
+
+  test('every tile answered 10 s after its request: all drawn, never more than the slots in flight', async ({
+    browser,
+    geocoder,
+    tiles,
+  }) => {
+    tiles.answerOthers('held');
+    const { context, page, log, expected } = await openMap(browser, geocoder);
+    let answered = 0;
+    while (answered < expected.length) {
+      const batch = Math.min(tileRequestsInFlight, expected.length - answered);
+      await expect.poll(() => tiles.heldCount).toBe(batch);
+      // Every request that reached the server is held or answered: none beyond the slots.
+      expect(getPaths(tiles)).toHaveLength(answered + batch);
+      await page.clock.runFor(10_000);
+      answered += tiles.releaseHeld();
+    }
+    await expectAllTilesLoaded(page, expected.length);
+    expect(log.filter((line) => line.startsWith('Tile '))).toEqual([]);
+    expect(getPaths(tiles).toSorted()).toEqual(expected.toSorted());
+    await context.close();
   });
 });

@@ -6,6 +6,13 @@
  * megabytes of memory for long.
  */
 
+/**
+ * Tile requests in flight at once: the connections a browser keeps per host
+ * over HTTP/1.1, so that a request the app sends is really sent and its time
+ * limit counts no queue in the browser. The native path keeps to the same number.
+ */
+export const tileRequestsInFlight = 6;
+
 /** From sending one attempt to its last body byte; each retry gets its own. */
 export const tileTimeLimitMs = 15_000;
 

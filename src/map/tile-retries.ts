@@ -2,11 +2,19 @@
  * One tile from the tile server, as the map shows it, over as many GETs
  * (tile-transport.ts) as it takes: an answer 503 is retried after growing
  * waits, any other answer of 400 or more and a body that is not an image fail
- * the tile, and each failure is logged once.
+ * the tile, and each failure is logged once. Every GET waits for a slot of
+ * the tile requests' queue (tile-request-queue.ts); a tile waiting out a 503
+ * gives its slot up meanwhile, and its retry goes ahead of the tiles that
+ * have not been sent yet.
  */
 import { sleep } from '../platform/abortable-wait.ts';
 import { errorText, log } from '../platform/log.ts';
+import { tileRequestsInFlight } from './tile-limits.ts';
+import { RequestQueue } from './tile-request-queue.ts';
 import { getTileOnce } from './tile-transport.ts';
+
+/** Shared by every tile of every map, as the connections to the tile server are. */
+const tileRequests = new RequestQueue(tileRequestsInFlight);
 
 /** Waits before the retries of an answer 503, in order; their number is the number of retries. */
 const retryDelaysMs: readonly number[] = [500, 750, 1125];
@@ -20,7 +28,7 @@ export interface TileImage {
 export async function tileWithRetries(url: string, signal: AbortSignal): Promise<TileImage> {
   try {
     for (let retry = 0; ; retry++) {
-      const answer = await getTileOnce(url, signal);
+      const answer = await tileRequests.run(() => getTileOnce(url, signal), signal, { first: retry > 0 });
       if (answer.status === 503 && retry < retryDelaysMs.length) {
         await sleep(retryDelaysMs[retry]!, signal);
         continue;

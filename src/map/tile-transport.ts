@@ -46,7 +46,6 @@ async function getInBrowser(url: string, signal: AbortSignal): Promise<TileAnswe
     timeLimitMs: tileTimeLimitMs,
     maxBodyBytes: tileBodyLimitBytes,
     cache: 'default',
-    readWholeWhenAnnounced: false,
     signal,
   });
   return { status: answer.status, body: new Blob([answer.body], { type: answer.headers.get('content-type') ?? '' }) };

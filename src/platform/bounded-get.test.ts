@@ -80,32 +80,29 @@ function get(scripted: Scripted, options: Partial<GetOptions>) {
     timeLimitMs: 10_000,
     maxBodyBytes: 1000,
     cache: 'default',
-    readWholeWhenAnnounced: false,
     ...options,
   });
 }
 
 describe('the size bound', () => {
   const refused = { refused: 'the body is larger than 1000 bytes' };
-  describe.each([false, true])('read whole when announced: %s', (readWholeWhenAnnounced) => {
-    it.each<[string, Scripted, { bytes: number } | typeof refused]>([
-      ['an announced body at the bound', { bytes: 1000, announce: 1000, ends: true }, { bytes: 1000 }],
-      ['a body announced one byte past the bound', { bytes: 200, announce: 1001 }, refused],
-      ['a chunked body at the bound', { bytes: 1000, ends: true }, { bytes: 1000 }],
-      // No length announced and no end in sight: only counting the bytes as they come stops this one.
-      ['a chunked body growing past the bound', { bytes: 1001 }, refused],
-    ])('%s', async (_, scripted, outcome) => {
-      const result = await get(scripted, { readWholeWhenAnnounced }).then(
-        (answer) => ({ bytes: answer.body.byteLength }),
-        (error: unknown) => {
-          expect(error).toBeInstanceOf(GetFailure);
-          return { refused: (error as Error).message };
-        },
-      );
-      expect(result).toEqual(outcome);
-      // A refused answer drops its connection at once, the time limit being far off.
-      await expect.poll(() => dropped).toBe('refused' in outcome ? 1 : 0);
-    });
+  it.each<[string, Scripted, { bytes: number } | typeof refused]>([
+    ['an announced body at the bound', { bytes: 1000, announce: 1000, ends: true }, { bytes: 1000 }],
+    ['a body announced one byte past the bound', { bytes: 200, announce: 1001 }, refused],
+    ['a chunked body at the bound', { bytes: 1000, ends: true }, { bytes: 1000 }],
+    // No length announced and no end in sight: only counting the bytes as they come stops this one.
+    ['a chunked body growing past the bound', { bytes: 1001 }, refused],
+  ])('%s', async (_, scripted, outcome) => {
+    const result = await get(scripted, {}).then(
+      (answer) => ({ bytes: answer.body.byteLength }),
+      (error: unknown) => {
+        expect(error).toBeInstanceOf(GetFailure);
+        return { refused: (error as Error).message };
+      },
+    );
+    expect(result).toEqual(outcome);
+    // A refused answer drops its connection at once, the time limit being far off.
+    await expect.poll(() => dropped).toBe('refused' in outcome ? 1 : 0);
   });
 });
 

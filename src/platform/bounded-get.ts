@@ -1,6 +1,7 @@
 /**
- * One HTTP GET, read whole into memory within a time limit and a size bound:
- * the only place the app reads a response body, for the geocoding service and
+ * One HTTP GET, read whole into memory within a time limit and a size bound
+ * on the decoded bytes (bounded-body.ts): the only place the app reads a
+ * response body, for the geocoding service and
  * the map tiles alike, so a rule about bodies or time limits is written once.
  *
  * The answer is taken whatever its status. Every way the exchange itself can
@@ -12,6 +13,7 @@
  * It builds without the DOM library (the geocoding request runs under Node
  * too): only the fetch types Node and browsers share.
  */
+import { announcedPastBound, BodyTooLarge, readBounded } from './bounded-body.ts';
 import { errorText } from './log.ts';
 
 export class GetFailure extends Error {}
@@ -19,7 +21,10 @@ export class GetFailure extends Error {}
 export interface GetOptions {
   /** From sending the request to the last body byte. */
   readonly timeLimitMs: number;
-  /** Largest body accepted, in bytes after any content coding has been removed. */
+  /**
+   * Largest body accepted, in bytes after any content coding has been
+   * removed, counted as the body streams in (bounded-body.ts).
+   */
   readonly maxBodyBytes: number;
   /**
    * 'no-store': never answered from or stored in the HTTP cache (the browser
@@ -27,16 +32,6 @@ export interface GetOptions {
    * request). 'default': the HTTP cache, as the answers' caching headers allow.
    */
   readonly cache: 'no-store' | 'default';
-  /**
-   * Whether a body whose announced length is within the bound, with no
-   * content coding in sight, is read whole in one step instead of counted
-   * chunk by chunk as it streams in: the stream's per-chunk round trips
-   * through script are most of what a small answer costs on a phone. The
-   * announced length counts the bytes on the wire, so this trusts that no
-   * coding is hidden: a cross-origin answer shows its Content-Encoding only
-   * when the server exposes it. Otherwise every body is counted as it streams.
-   */
-  readonly readWholeWhenAnnounced: boolean;
   readonly signal?: AbortSignal | undefined;
 }
 
@@ -77,7 +72,7 @@ function failureReason(error: unknown): string {
 }
 
 export async function boundedGet(url: string, options: GetOptions): Promise<GetAnswer> {
-  const { timeLimitMs, maxBodyBytes, cache, readWholeWhenAnnounced, signal } = options;
+  const { timeLimitMs, maxBodyBytes, cache, signal } = options;
   signal?.throwIfAborted();
   const attempt = attemptSignal(timeLimitMs, signal);
   // Our own abort too, so that a body past the bound drops the connection.
@@ -106,37 +101,13 @@ export async function boundedGet(url: string, options: GetOptions): Promise<GetA
     };
     const response = await fetch(url, init).catch(failed('the request failed'));
 
-    // The announced length counts the bytes on the wire: comparable with the
-    // bound only without a content coding, where it counts the decoded bytes.
-    const coding = response.headers.get('content-encoding');
-    const announced = response.headers.get('content-length')?.trim();
-    const uncoded = coding === null || coding.trim().toLowerCase() === 'identity';
-    const length = uncoded && announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
-    if (length !== null && length > maxBodyBytes) refuse();
-
-    let body: Uint8Array<ArrayBuffer>;
-    if (length !== null && readWholeWhenAnnounced) {
-      body = new Uint8Array(await response.arrayBuffer().catch(failed('the body was cut off')));
-    } else {
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      if (response.body !== null) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read().catch(failed('the body was cut off'));
-          if (done) break;
-          received += value.byteLength;
-          if (received > maxBodyBytes) refuse();
-          chunks.push(value);
-        }
-      }
-      body = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        body.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-    }
+    // An announced length past the bound is refused unread; whatever the
+    // length says, the body is then counted as it comes, since a coding that
+    // CORS hides makes the length count the compressed bytes.
+    if (announcedPastBound(response.headers, maxBodyBytes)) refuse();
+    const body = await readBounded(response.body, maxBodyBytes).catch((error: unknown) =>
+      error instanceof BodyTooLarge ? refuse() : failed('the body was cut off')(error),
+    );
     // The caller's abort may have landed after the last chunk.
     signal?.throwIfAborted();
 

@@ -27,12 +27,7 @@ export interface SearchOptions {
   readonly endpoint?: string;
   /** Time limit for the whole exchange, connection to last body byte. */
   readonly timeoutMs?: number;
-  /**
-   * Largest body accepted, in bytes after any content coding is removed. With
-   * no content coding in sight, the announced length is checked against it
-   * and the body then read whole; a body without an announced length, or with
-   * a coding, is counted as it streams in (boundedGet's `readWholeWhenAnnounced`).
-   */
+  /** Largest body accepted, in bytes after any content coding is removed, counted as the body streams in. */
   readonly maxBodyBytes?: number;
   /** Aborts the request; the call then rejects with the signal's reason, not a SearchFailure. */
   readonly signal?: AbortSignal;
@@ -55,7 +50,6 @@ async function exchange(url: string, options: SearchOptions): Promise<GetAnswer>
       timeLimitMs: options.timeoutMs ?? defaultTimeoutMs,
       maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
       cache: 'no-store',
-      readWholeWhenAnnounced: true,
       signal: options.signal,
     });
   } catch (error) {

@@ -26,6 +26,9 @@ export function fakeGeocoderForFile(): FakeGeocoder {
     get requests() {
       return started().requests;
     },
+    get bombDeliveries() {
+      return started().bombDeliveries;
+    },
     answer: (responder: Responder) => started().answer(responder),
     reset: () => started().reset(),
     close: () => started().close(),

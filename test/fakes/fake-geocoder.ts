@@ -2,11 +2,13 @@
  * A loopback stand-in for the geocoding service, for unit tests, browser
  * tests and benchmarks. It answers GET /geocodage/search, records every
  * request, and lets a test script each answer: status, headers, body bytes,
- * a delay, a stall, a connection cut mid-body or a redirect. The service's
- * usage limit is played by wrapping a responder (usage-limit.ts).
+ * a delay, a stall, a connection cut mid-body or a redirect, or a
+ * compression bomb (compression-bomb.ts). The service's usage limit is
+ * played by wrapping a responder (usage-limit.ts).
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from '../../scripts/loopback-server.ts';
+import { compressionBomb, sendBomb, type BombDelivery, type BombSpec } from './compression-bomb.ts';
 
 /** One feature of a FeatureCollection, as the service writes it. */
 export interface FeatureFields {
@@ -48,6 +50,8 @@ export interface FakeAnswer {
   readonly stallAfterBytes?: number;
   /** Answer 302 to this location (absolute, or a path on this server). */
   readonly redirectTo?: string;
+  /** Send the body padded with spaces to this decoded size and compressed, its coding hidden from CORS. */
+  readonly bomb?: BombSpec;
 }
 
 export interface RecordedRequest {
@@ -73,6 +77,8 @@ export interface FakeGeocoder {
   /** The /geocodage/search requests received since the last reset, in order. */
   readonly requests: readonly RecordedRequest[];
   answer(responder: Responder): void;
+  /** The bombs sent since the last reset, each once its answer ended or its client closed. */
+  readonly bombDeliveries: readonly BombDelivery[];
   /** Forgets the requests and goes back to empty answers. */
   reset(): void;
   close(): Promise<void>;
@@ -83,6 +89,7 @@ const emptyAnswer: Responder = () => ({});
 export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): Promise<FakeGeocoder> {
   let responder = emptyAnswer;
   let requests: RecordedRequest[] = [];
+  let bombDeliveries: BombDelivery[] = [];
   // Redirects to a path are made absolute with this server's own origin, known once it listens.
   let origin = '';
 
@@ -110,7 +117,7 @@ export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): 
     const current = responder;
     void Promise.resolve()
       .then(() => current(recorded, index))
-      .then((answer) => send(res, answer, origin))
+      .then((answer) => send(res, answer, origin, (delivery) => bombDeliveries.push(delivery)))
       .catch((error: unknown) => {
         if (!res.headersSent) res.writeHead(599, { 'content-type': 'text/plain' });
         res.end(`fake geocoder responder failed: ${String(error)}`);
@@ -124,18 +131,27 @@ export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): 
     get requests() {
       return requests;
     },
+    get bombDeliveries() {
+      return bombDeliveries;
+    },
     answer(next) {
       responder = next;
     },
     reset() {
       responder = emptyAnswer;
       requests = [];
+      bombDeliveries = [];
     },
     close: listening.close,
   };
 }
 
-async function send(res: ServerResponse, answer: FakeAnswer, origin: string): Promise<void> {
+async function send(
+  res: ServerResponse,
+  answer: FakeAnswer,
+  origin: string,
+  delivered: (delivery: BombDelivery) => void,
+): Promise<void> {
   if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
   if (answer.stall) return;
   if (answer.redirectTo !== undefined) {
@@ -153,6 +169,11 @@ async function send(res: ServerResponse, answer: FakeAnswer, origin: string): Pr
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
     if (value === null) delete headers[name.toLowerCase()];
     else headers[name.toLowerCase()] = value;
+  }
+  if (answer.bomb !== undefined) {
+    const bomb = await compressionBomb(answer.bomb, body);
+    delivered(await sendBomb(res, answer.status ?? 200, headers, answer.bomb, bomb));
+    return;
   }
   res.writeHead(answer.status ?? 200, headers);
   if (answer.cutAfterBytes !== undefined) {

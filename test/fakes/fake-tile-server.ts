@@ -5,13 +5,15 @@
  * 503, 404, a body that is not an image, or a connection cut mid-body for chosen
  * paths, or to misbehave in the ways a real server on a bad day does (429,
  * 500, a stall, a slow drip, an oversized body, a redirect loop, a wrong
- * Content-Type), and notes the answers whose connection the client dropped
+ * Content-Type, a compression bomb), or to hold answers until the test
+ * releases them, and notes the answers whose connection the client dropped
  * before they were finished. Answers carry `Access-Control-Allow-Origin: *`, as the real
  * server's do, and let the browser cache tiles for a day, so a test can tell
  * whether the app keeps them out of the HTTP cache.
  */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { listenOnLoopback, type LoopbackServer } from '../../scripts/loopback-server.ts';
+import { compressionBomb, sendBomb, type BombCoding, type BombDelivery } from './compression-bomb.ts';
 import { rgbPng } from './rgb-png.ts';
 
 export interface TileRequest {
@@ -45,7 +47,21 @@ export type TileAnswer =
   /** The tile, labelled text/html. */
   | 'wrong-content-type'
   /** The tile, with caching forbidden. */
-  | 'uncacheable-tile';
+  | 'uncacheable-tile'
+  /** The tile, then zeros to 100 MB, about 100 KB gzip-coded (the coding hidden from CORS). */
+  | 'gzip-bomb'
+  /** The same, deflate-coded. */
+  | 'deflate-bomb'
+  /** The tile, then zeros to 600 MB, a few kilobytes brotli-coded. */
+  | 'brotli-bomb'
+  /** The tile, when the test says so (`releaseHeld`); until then the request waits. */
+  | 'held';
+
+const bombs: Readonly<Record<string, { readonly coding: BombCoding; readonly decodedBytes: number }>> = {
+  'gzip-bomb': { coding: 'gzip', decodedBytes: 100_000_000 },
+  'deflate-bomb': { coding: 'deflate', decodedBytes: 100_000_000 },
+  'brotli-bomb': { coding: 'br', decodedBytes: 600_000_000 },
+};
 
 const tilePath = /^\/(\d+)\/(\d+)\/(\d+)\.png$/;
 
@@ -54,6 +70,9 @@ export class FakeTileServer {
   readonly #answers = new Map<string, TileAnswer>();
   readonly #requests: TileRequest[] = [];
   readonly #droppedPaths: string[] = [];
+  readonly #bombDeliveries: (BombDelivery & { readonly path: string })[] = [];
+  readonly #held = new Set<() => void>();
+  readonly #firstAnswers: TileAnswer[] = [];
   #defaultAnswer: TileAnswer = 'tile';
   readonly url: string;
 
@@ -81,7 +100,23 @@ export class FakeTileServer {
       response.on('close', () => {
         if (!response.writableFinished) this.#droppedPaths.push(path);
       });
-      switch (this.#answers.get(path) ?? this.#defaultAnswer) {
+      const answer = this.#answers.get(path) ?? this.#firstAnswers.shift() ?? this.#defaultAnswer;
+      if (answer === 'held') {
+        const release = () => response.writeHead(200, { 'Content-Type': 'image/png' }).end(tilePng);
+        this.#held.add(release);
+        response.on('close', () => this.#held.delete(release));
+        return;
+      }
+      const bomb = bombs[answer];
+      if (bomb !== undefined) {
+        void compressionBomb(bomb, tilePng, 0)
+          .then((bytes) =>
+            sendBomb(response, 200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'image/png' }, bomb, bytes),
+          )
+          .then((delivery) => this.#bombDeliveries.push({ ...delivery, path }));
+        return;
+      }
+      switch (answer) {
         case 'tile':
           response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' }).end(tilePng);
           break;
@@ -153,6 +188,29 @@ export class FakeTileServer {
     this.#answers.set(path, answer);
   }
 
+  /** Answers the next `count` requests of paths that have no answer of their own with `answer`. */
+  answerFirst(count: number, answer: TileAnswer): void {
+    for (let i = 0; i < count; i++) this.#firstAnswers.push(answer);
+  }
+
+  /** The held requests whose client is still waiting. */
+  get heldCount(): number {
+    return this.#held.size;
+  }
+
+  /** Answers every held request with the tile; returns how many were still waiting. */
+  releaseHeld(): number {
+    const waiting = [...this.#held];
+    this.#held.clear();
+    for (const release of waiting) release();
+    return waiting.length;
+  }
+
+  /** The bombs sent since the last reset, each once its answer ended or its client closed. */
+  get bombDeliveries(): readonly (BombDelivery & { readonly path: string })[] {
+    return [...this.#bombDeliveries];
+  }
+
   /** Answers every path that has no answer of its own with `answer` from now on. */
   answerOthers(answer: TileAnswer): void {
     this.#defaultAnswer = answer;
@@ -182,6 +240,9 @@ export class FakeTileServer {
   reset(): void {
     this.#requests.length = 0;
     this.#droppedPaths.length = 0;
+    this.#bombDeliveries.length = 0;
+    this.#held.clear();
+    this.#firstAnswers.length = 0;
     this.#defaultAnswer = 'tile';
     this.#answers.clear();
   }
