@@ -8,14 +8,14 @@
  */
 import type { CDPSession } from '@playwright/test';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import type { BombSpec } from '../test/fakes/compression-bomb.ts';
+import type { BombShape } from '../test/fakes/compression-bomb.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 
 /** The geocoding answer's bound, in bytes. */
 const answerBoundBytes = 5 * 1024 * 1024;
 
-const bombs: readonly (BombSpec & { readonly name: string })[] = [
+const bombs: readonly (BombShape & { readonly name: string })[] = [
   { name: 'gzip, 100 MB', coding: 'gzip', decodedBytes: 100_000_000 },
   { name: 'deflate, 100 MB', coding: 'deflate', decodedBytes: 100_000_000 },
   { name: 'brotli, 100 MB', coding: 'br', decodedBytes: 100_000_000 },

@@ -49,8 +49,8 @@ export interface SearchPage {
   /** The page's run in progress, ended by aborting it; null when none. Only these actions set it. */
   runInProgress: AbortController | null;
   /** Told when a run has set its counters, and when it has ended with `found` records listed (not when replaced or cleared). */
-  runStarted?(): void;
-  runEnded?(found: number): void;
+  runStarted(): void;
+  runEnded(found: number): void;
 }
 
 interface RunMode {
@@ -104,7 +104,7 @@ async function searchRun(page: SearchPage, signal: AbortSignal, budget: WaitBudg
   if (typed !== '' && typed.length < 5) page.postcodeController.text = typed.padStart(5, '0');
   const mode = runModeOf(page.addressController.text);
   page.setState({ progressTotal: mode.requests, progressDone: 0 });
-  page.runStarted?.();
+  page.runStarted();
 
   const merger = new AnswerMerger();
   for (let i = 0; i < mode.requests; i++) {
@@ -125,7 +125,7 @@ async function searchRun(page: SearchPage, signal: AbortSignal, budget: WaitBudg
     page.setState({ addresses: mode.wildcard === null ? answer : merger.merge(base, answer), progressDone: i + 1 });
   }
   page.setState({ progressTotal: 0, progressDone: 0 });
-  page.runEnded?.(page.addresses.length);
+  page.runEnded(page.addresses.length);
 }
 
 /**

@@ -18,13 +18,13 @@ import { constants, createBrotliCompress, createDeflate, createGzip } from 'node
 /** The codings of `Content-Encoding` a bomb can use ("deflate" is the zlib format, as HTTP means it). */
 export type BombCoding = 'gzip' | 'deflate' | 'br';
 
-export interface BombSpec {
+export interface BombShape {
   readonly coding: BombCoding;
   /** The whole decoded length, head included. */
   readonly decodedBytes: number;
 }
 
-export interface BombDelivery extends BombSpec {
+export interface BombDelivery extends BombShape {
   /** The compressed length, announced as `Content-Length`. */
   readonly compressedBytes: number;
   /** Compressed bytes handed to the operating system before the client closed or the answer ended. */
@@ -36,7 +36,7 @@ export interface BombDelivery extends BombSpec {
 const made = new Map<string, Promise<Buffer>>();
 
 /** `head`, then `fill` bytes up to `decodedBytes` in all, compressed with `coding`; made once per distinct bomb. */
-export function compressionBomb({ coding, decodedBytes }: BombSpec, head: Uint8Array, fill = 0x20): Promise<Buffer> {
+export function compressionBomb({ coding, decodedBytes }: BombShape, head: Uint8Array, fill = 0x20): Promise<Buffer> {
   const key = `${coding} ${decodedBytes} ${fill} ${Buffer.from(head).toString('base64')}`;
   let bomb = made.get(key);
   if (bomb === undefined) {
@@ -83,14 +83,14 @@ export function sendBomb(
   response: ServerResponse,
   status: number,
   headers: Readonly<Record<string, string>>,
-  spec: BombSpec,
+  shape: BombShape,
   bomb: Buffer,
 ): Promise<BombDelivery> {
   return new Promise((resolve) => {
     let sentBytes = 0;
     let closed = false;
     const delivery = (finished: boolean): BombDelivery => ({
-      ...spec,
+      ...shape,
       compressedBytes: bomb.byteLength,
       sentBytes,
       finished,
@@ -101,7 +101,7 @@ export function sendBomb(
     });
     response.writeHead(status, {
       ...headers,
-      'content-encoding': spec.coding,
+      'content-encoding': shape.coding,
       'content-length': String(bomb.byteLength),
     });
     const sendFrom = (offset: number): void => {

@@ -8,7 +8,7 @@
  */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from '../../scripts/loopback-server.ts';
-import { compressionBomb, sendBomb, type BombDelivery, type BombSpec } from './compression-bomb.ts';
+import { compressionBomb, sendBomb, type BombDelivery, type BombShape } from './compression-bomb.ts';
 
 /** One feature of a FeatureCollection, as the service writes it. */
 export interface FeatureFields {
@@ -51,7 +51,7 @@ export interface FakeAnswer {
   /** Answer 302 to this location (absolute, or a path on this server). */
   readonly redirectTo?: string;
   /** Send the body padded with spaces to this decoded size and compressed, its coding hidden from CORS. */
-  readonly bomb?: BombSpec;
+  readonly bomb?: BombShape;
 }
 
 export interface RecordedRequest {
