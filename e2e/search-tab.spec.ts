@@ -343,7 +343,10 @@ test('the tab with results is accessible: names, 48-unit targets, no axe violati
   await ui.search.tap();
   await expect(ui.fillButtons).toHaveCount(2);
   await expect(
-    page.getByRole('button', { name: '1 Rue de la Paix 75002 Paris lat: 48.85, lon: 2.35', exact: true }),
+    page.getByRole('button', {
+      name: '1 Rue de la Paix 75002 Paris, latitude 48.85, longitude 2.35',
+      exact: true,
+    }),
   ).toHaveCount(1);
 
   for (const target of [
