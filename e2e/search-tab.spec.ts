@@ -120,8 +120,7 @@ for (const { outcome, nothing, snackbars } of [
     const nothingFound = page.getByText('Aucune adresse trouvée', { exact: true });
     await expect(nothingFound).toHaveCount(0);
 
-    await ui.address.fill('1* rue Introuvable');
-    await ui.searchButton.tap();
+    await ui.search('', '1* rue Introuvable');
     await expect(ui.ring).toHaveCount(0);
     await expect(nothingFound).toBeVisible();
     // Below the buttons, in the rows' margins.
@@ -143,8 +142,7 @@ for (const { outcome, nothing, snackbars } of [
     // Gone as soon as the next run starts, and not back once it has found something.
     const held = heldAnswer({ body: featureCollection([feature({ label: '1 Rue Trouvée' })]) });
     next = held.answer;
-    await ui.address.fill('rue Trouvée');
-    await ui.searchButton.tap();
+    await ui.search('', 'rue Trouvée');
     await expect(ui.ring).toBeVisible();
     await expect(nothingFound).toHaveCount(0);
     held.release();
