@@ -73,6 +73,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
       </div>
       <ResultList
         entries={state.addressesWidgets()}
+        rowKeys={state.rowKeys()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
         resultWindow={resultWindow}
