@@ -11,7 +11,8 @@
  * The service refuses clients over its usage limit, so each request, retries
  * included, first waits its turn with the page's pacer; a 429 is not yet a
  * failure: the run waits as the answer asks, silently, then sends the same
- * request again, until the run's waiting budget is spent.
+ * request again, until the run's waiting budget (`searchWaitBudgetMs` in the
+ * app) is spent.
  */
 import type { Addresse } from '../models/addresse.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
@@ -46,7 +47,7 @@ export interface SearchPage {
 /** What a run shares with the page's other runs: the pace of its requests, and the budget each run starts with. */
 export interface RunLimits {
   readonly pacer: RequestPacer;
-  /** Most time one run spends waiting out 429 answers, in all. */
+  /** The run's waiting budget for 429 answers (wait-budget.ts). */
   readonly waitBudgetMs: number;
 }
 
