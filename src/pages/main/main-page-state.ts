@@ -20,9 +20,10 @@ import { ResultWindow } from './result-window.ts';
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
 
-/** A redraw request's changes: the run's, and the selected destination. */
+/** A redraw request's changes: the run's, the selected destination, and whether the last run found nothing. */
 export interface MainPageChange extends SearchStateChange {
   readonly currentPageIndex?: PageIndex;
+  readonly nothingFound?: boolean;
 }
 
 /** What the state needs from the page around it. */
@@ -51,6 +52,7 @@ export class _MainPageState implements SearchPage {
   #progressDone = 0;
   #progressTotal = 0;
   #addresses: readonly Addresse[] = [];
+  #nothingFound = false;
   readonly postcodeController = new TextHolder();
   readonly addressController = new TextHolder();
 
@@ -92,6 +94,10 @@ export class _MainPageState implements SearchPage {
   get addresses(): readonly Addresse[] {
     return this.#addresses;
   }
+  /** True once a run has ended with no address listed, whatever its failures; false again at the next run or "Effacer". */
+  get nothingFound(): boolean {
+    return this.#nothingFound;
+  }
 
   /**
    * The redraw request: applies the changes at once, so later code of the
@@ -99,10 +105,17 @@ export class _MainPageState implements SearchPage {
    * before the current turn's microtasks run out.
    */
   setState(change: MainPageChange): void {
+    this.#redraw(change);
+  }
+
+  // The state's own redraw requests (whether the last run found nothing) come here directly rather than
+  // through setState, which is the page's and the run's.
+  #redraw(change: MainPageChange): void {
     if (change.currentPageIndex !== undefined) this.#currentPageIndex = change.currentPageIndex;
     if (change.addresses !== undefined) this.#addresses = change.addresses;
     if (change.progressDone !== undefined) this.#progressDone = change.progressDone;
     if (change.progressTotal !== undefined) this.#progressTotal = change.progressTotal;
+    if (change.nothingFound !== undefined) this.#nothingFound = change.nothingFound;
     this.#version += 1;
     if (this.#redrawScheduled) return;
     this.#redrawScheduled = true;
@@ -133,6 +146,7 @@ export class _MainPageState implements SearchPage {
   /** "Effacer": ends a run in progress (hiding its ring), then empties the list and both fields. */
   clearSearch(): void {
     this.#services.dropQueuedSnackbars();
+    this.#redraw({ nothingFound: false });
     if (this.#run?.stop()) this.setState({ progressTotal: 0, progressDone: 0 });
     this.setState({ addresses: [] });
     this.postcodeController.text = '';
@@ -146,10 +160,12 @@ export class _MainPageState implements SearchPage {
   }
 
   runStarted(): void {
+    this.#redraw({ nothingFound: false });
     this.#services.announce(runStartedMessage);
   }
 
   runEnded(found: number): void {
+    this.#redraw({ nothingFound: found === 0 });
     this.#services.announce(runEndedMessage(found));
   }
 
