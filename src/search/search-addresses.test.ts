@@ -170,7 +170,8 @@ describe('a status other than 200', () => {
     expect(lines.length).toBeGreaterThan(0);
     const head = body.toString('latin1', 0, entryLimitChars);
     for (const line of lines) expect(line).toBe(`${head}… (${body.length - entryLimitChars} more characters)`);
-  });
+    // 600 MiB over loopback: about 3 s alone, far more beside other suites on a busy machine.
+  }, 60_000);
 
   it('does not parse the body, even a valid answer', async () => {
     await expect(search({ status: 203, body: featureCollection([feature({ label: 'Rue' })]) })).rejects.toThrow(
