@@ -237,7 +237,7 @@ for (const setting of settings) {
       expect(await axeViolations(page)).toEqual([]);
     });
 
-    test('"Chercher" and "Effacer" stay where they are when the ring appears and when it goes', async ({
+    test('"Chercher" and "Effacer" stay where they are when the ring appears and when it goes; the ring right after "Effacer", inside the margins', async ({
       page,
       context,
       geocoder,
@@ -252,6 +252,15 @@ for (const setting of settings) {
       await ui.searchButton.tap();
       await expect(ui.ring).toBeVisible();
       const during = await boxes();
+      // The ring right after "Effacer", centred on its height, and inside the tab's margins.
+      const [ring, clear, tab] = [
+        (await ui.ring.boundingBox())!,
+        during[1]!,
+        (await page.locator('.search-tab').boundingBox())!,
+      ];
+      expect(ring.x).toBeCloseTo(clear.x + clear.width, 0);
+      expect(ring.y + ring.height / 2).toBeCloseTo(clear.y + clear.height / 2, 0);
+      expect(ring.x + ring.width).toBeLessThanOrEqual(tab.x + tab.width - 8 + 0.5);
       held.release();
       await expect(ui.ring).toHaveCount(0);
       expect({ during, after: await boxes() }).toEqual({ during: before, after: before });
