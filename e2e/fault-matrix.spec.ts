@@ -9,10 +9,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
-import { heldAnswer, listedTitles, mainPage } from './support/main-page.ts';
+import { heldAnswer, listedTitles, mainPage, numberSnackbars } from './support/main-page.ts';
 
 /** Counts every snackbar the page ever adds, open or queued, by its place in the queue. */
 async function watchSnackbars(page: Page): Promise<() => Promise<string[]>> {
+  await numberSnackbars(page);
   await page.addInitScript(() => {
     const added: string[] = [];
     (window as unknown as { addedSnackbars: string[] }).addedSnackbars = added;

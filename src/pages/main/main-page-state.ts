@@ -34,8 +34,8 @@ export interface MainPageChange extends SearchStateChange {
 export interface MainPageServices {
   /** Queues one "Réponse du serveur invalide" snackbar. */
   showInvalidResponseSnackbar(): void;
-  /** Drops the snackbars still waiting from earlier runs; the one on screen ends as usual. */
-  dropQueuedSnackbars?(): void;
+  /** Drops the snackbars of earlier runs: those still waiting and the one on screen. */
+  dropSnackbars?(): void;
   /** Tells assistive technology, without showing anything. */
   announce?(message: string): void;
 }
@@ -144,12 +144,12 @@ export class _MainPageState implements SearchPage {
 
   // The failures of an earlier run no longer describe what the list shows.
   startSearch(): void {
-    this.#services.dropQueuedSnackbars?.();
+    this.#services.dropSnackbars?.();
     startSearch(this);
   }
 
   clearSearch(): void {
-    this.#services.dropQueuedSnackbars?.();
+    this.#services.dropSnackbars?.();
     clearSearch(this);
   }
 
