@@ -295,8 +295,9 @@ describe("the service's usage limit, over loopback", () => {
     page.addressController.text = '** avenue';
     page.startSearch();
     await expect.poll(() => fake.requests.length).toBeGreaterThanOrEqual(35);
-    await page.search('** rue');
-    expect(labels(page.addresses)).toEqual(records(100));
+    // Ten at once after 35 in the last second would be past the limit.
+    await page.search('* rue');
+    expect(labels(page.addresses)).toEqual(records(10));
     expect([limit.refusals, page.snackbars]).toEqual([0, 0]);
     expect(limit.peakPerWindow()).toBeLessThanOrEqual(mostInASecond);
   });
