@@ -50,10 +50,13 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     if (interruption === 'Chercher') {
       await ui.postcode.fill('75001');
       await ui.search.click();
+      // Closed at once, well before its 4 seconds are out.
+      await expect(ui.openSnackbar).toHaveCount(0, { timeout: 1_000 });
       await expect(ui.titles).toHaveCount(10);
       await expect(ui.ring).toHaveCount(0);
     } else {
       await ui.clear.click();
+      await expect(ui.openSnackbar).toHaveCount(0, { timeout: 1_000 });
       await expect(ui.postcode).toHaveValue('');
     }
     // Nothing is left of the first run: no error over the good list.
