@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
-import react from '@vitejs/plugin-react';
 import { serviceOrigins } from './src/service-origins.ts';
 import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
+import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
@@ -10,11 +10,12 @@ export default defineConfig(({ mode }) => {
   return {
     // The production server's Content-Security-Policy follows these origins.
     // The Latin Roboto in the two weights the toolkit uses (400 text, 500 labels and titles).
-    plugins: [react(), securityHeadersFile(origins), fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/)],
+    plugins: [securityHeadersFile(origins), fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/)],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.
-      alias: [{ find: /^@mdui\/shared\/icons\/(.*)$/, replacement: '@mdui/icons-shared/$1' }],
+      alias: [{ find: /^@mdui\/shared\/icons\/(.*)$/, replacement: '@mdui/icons-shared/$1' }, ...preactCompatAliases],
     },
+    oxc: { jsx: jsxTransform },
     // Every asset stays a file of its own, so the policy needs no data: source.
     build: { target: 'es2022', assetsInlineLimit: 0 },
   };

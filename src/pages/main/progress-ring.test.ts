@@ -14,7 +14,7 @@ const radius = 12.5;
  */
 function arcDegrees(done: number, total: number): number {
   const markup = renderToStaticMarkup(createElement(ProgressRing, { done, total }));
-  const arc = /<(path|circle) class="progress-ring__arc"[^>]*>/.exec(markup);
+  const arc = /<(path|circle)\b[^>]*\bclass="progress-ring__arc"[^>]*>/.exec(markup);
   if (!arc) return 0;
   const check = (holds: boolean, what: string) => {
     if (!holds) throw new Error(`the arc ${what}: ${arc[0]}`);
