@@ -33,6 +33,15 @@ test.describe('the detail page', () => {
     expect(tiles.requestedPaths().toSorted()).toEqual(expected.toSorted());
     for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(1);
 
+    // Measured at rest: the tiles can all be in before the page's slide-in has ended.
+    await detailPage(page).evaluate((element) =>
+      Promise.all(
+        element
+          .closest('.page-layer')!
+          .getAnimations()
+          .map((animation) => animation.finished),
+      ),
+    );
     const map = (await mapArea(page).boundingBox())!;
     const viewport = page.viewportSize()!;
     // 8-unit margins, the full width and all the height left under the buttons.

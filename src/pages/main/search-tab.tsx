@@ -84,6 +84,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
       )}
       <ResultList
         entries={state.addressesWidgets()}
+        rowKeys={state.rowKeys()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
         resultWindow={resultWindow}
