@@ -192,8 +192,7 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
     });
     await page.goto('/');
     const ui = mainPage(page);
-    await ui.address.fill('1* rue de Rivoli');
-    await ui.search.tap();
+    await ui.search('', '1* rue de Rivoli');
 
     const listed = houseNumbers.filter((_, i) => !faulty.includes(i)).toSorted((a, b) => a - b);
     await expect(ui.titles).toHaveText(listed.map(rivoli), { timeout: slow ? 20_000 : 5_000 });
@@ -266,17 +265,15 @@ test('soak: fourteen two-digit runs with "Chercher" and "Effacer" pressed during
     const firstListed = street(0, postcode);
     const interruption =
       run === runs - 1 ? 'none' : (['none', 'Effacer', 'Chercher again', 'next run'] as const)[run % 4]!;
-    await ui.postcode.fill(postcode);
-    await ui.address.fill('** rue de Rivoli');
     if (interruption !== 'none') hold = { nn: 30 + run, postcode, held: heldAnswer(), arrived: false };
-    await ui.search.tap();
+    await ui.search(postcode, '** rue de Rivoli');
     releaseAfterNextStart?.();
     releaseAfterNextStart = null;
     if (interruption !== 'none') {
       await expect.poll(() => hold!.arrived).toBe(true);
       await expect(ui.ring).toHaveAttribute('aria-valuenow', String(30 + run));
       if (interruption === 'Effacer') await ui.clear.tap();
-      if (interruption === 'Chercher again') await ui.search.tap();
+      if (interruption === 'Chercher again') await ui.searchButton.tap();
       if (interruption === 'next run') releaseAfterNextStart = hold!.held.release;
       else hold!.held.release();
     }

@@ -27,7 +27,7 @@ const onTheSearchTab: readonly Control[] = [
     control: (page) => mainPage(page).openSnackbar.getByRole('button', { name: 'Fermer' }),
   },
   { kind: 'a text field (mdui)', control: (page) => mainPage(page).postcode },
-  { kind: 'a raised button (mdui)', control: (page) => mainPage(page).search },
+  { kind: 'a raised button (mdui)', control: (page) => mainPage(page).searchButton },
   { kind: 'a destination of the navigation bar (mdui)', control: (page) => mainPage(page).gpsTab },
   {
     kind: 'a result row',
@@ -59,16 +59,14 @@ test.beforeEach(async ({ page, geocoder }) => {
 
 async function searchOnce(page: Page) {
   const ui = mainPage(page);
-  await ui.address.fill('');
-  await ui.search.click();
+  await ui.search('', '', { press: 'click' });
   await expect(ui.titles).toHaveCount(1);
 }
 
 test('on the search tab: fields, buttons, destinations, rows, fill buttons, the snackbar action', async ({ page }) => {
   const ui = mainPage(page);
   // A run with one failure among answers that list one row: the row and the failure's snackbar together.
-  await ui.address.fill('refused *');
-  await ui.search.click();
+  await ui.search('', 'refused *', { press: 'click' });
   await expect(ui.ring).toHaveCount(0);
   await expect(ui.titles).toHaveCount(1);
   await expect(ui.openSnackbar).toHaveCount(1);

@@ -14,7 +14,7 @@ const slack = 30;
 
 async function cycle(page: Page) {
   const ui = mainPage(page);
-  await ui.search.click();
+  await ui.searchButton.click();
   await ui.titles.first().click();
   const map = mapArea(page);
   const box = (await map.boundingBox())!;

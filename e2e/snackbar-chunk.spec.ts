@@ -42,8 +42,7 @@ test('the snackbar refused twice: three failures still show three snackbars in o
   await expect.poll(() => asked).toBe(1);
 
   const ui = mainPage(page);
-  await ui.address.fill('1* rue de Rivoli');
-  await ui.search.click();
+  await ui.search('', '1* rue de Rivoli', { press: 'click' });
   await expect(ui.ring).toHaveCount(0);
   await expect(ui.titles).toHaveCount(7);
   for (const sequence of ['1', '2', '3']) {

@@ -39,9 +39,7 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     const ui = mainPage(page);
 
     // A run that the service refuses whole: ten snackbars, the first on screen.
-    await ui.postcode.fill('99999');
-    await ui.address.fill('1* rue de Rivoli');
-    await ui.search.click();
+    await ui.search('99999', '1* rue de Rivoli', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
     await expect(page.locator('mdui-snackbar')).toHaveCount(10);
     await expect(ui.openSnackbar).toHaveCount(1);
@@ -49,7 +47,7 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
 
     if (interruption === 'Chercher') {
       await ui.postcode.fill('75001');
-      await ui.search.click();
+      await ui.searchButton.click();
       // Closed at once, well before its 4 seconds are out.
       await expect(ui.openSnackbar).toHaveCount(0, { timeout: 1_000 });
       await expect(ui.titles).toHaveCount(10);
@@ -64,9 +62,7 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 
     // A run with two failures of its own, each shown in turn.
-    await ui.postcode.fill('75001');
-    await ui.address.fill('1* rue Neuve');
-    await ui.search.click();
+    await ui.search('75001', '1* rue Neuve', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
     await expect(ui.titles).toHaveCount(8);
     await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 10));

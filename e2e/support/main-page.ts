@@ -7,10 +7,23 @@ import type { Locator, Page } from '@playwright/test';
 import type { FakeAnswer } from '../../test/fakes/fake-geocoder.ts';
 
 export function mainPage(page: Page) {
+  const postcode = page.getByRole('textbox', { name: 'Code postale' });
+  const address = page.getByRole('textbox', { name: 'Addresse' });
+  const searchButton = page.getByRole('button', { name: 'Chercher', exact: true });
   return {
-    postcode: page.getByRole('textbox', { name: 'Code postale' }),
-    address: page.getByRole('textbox', { name: 'Addresse' }),
-    search: page.getByRole('button', { name: 'Chercher', exact: true }),
+    postcode,
+    address,
+    searchButton,
+    /**
+     * Starts a search as a user does: fills both fields and presses "Chercher",
+     * by a tap, or by a click where the test's context has no touch screen or
+     * reads how the pointer leaves the focus.
+     */
+    async search(postcodeText: string, addressText: string, { press = 'tap' }: { press?: 'tap' | 'click' } = {}) {
+      await postcode.fill(postcodeText);
+      await address.fill(addressText);
+      await (press === 'tap' ? searchButton.tap() : searchButton.click());
+    },
     clear: page.getByRole('button', { name: 'Effacer', exact: true }),
     ring: page.getByRole('progressbar'),
     /** The two destinations of the navigation bar. */
