@@ -43,6 +43,14 @@ describe('TextHolder', () => {
     expect(changes.count).toBe(1);
   });
 
+  it('keeps a new text whose caret stays where it was', () => {
+    // As when the last letter is replaced by a suggestion of the same length.
+    const { holder, changes } = holderWith('rue de Rivolu', 13);
+    holder.edit('rue de Rivoli', { start: 13, end: 13 });
+    expect(holder.text).toBe('rue de Rivoli');
+    expect(changes.count).toBe(1);
+  });
+
   it('tells the field nothing when neither text nor selection changes', () => {
     const { holder, changes } = holderWith('75001', 2);
     holder.edit('75001', { start: 2, end: 2 });
@@ -71,6 +79,8 @@ describe('TextHolder', () => {
     expect([changes.count, other]).toEqual([2, 1]);
     holder.dispose();
     expect(() => holder.text).toThrow(/after dispose/);
+    expect(() => holder.selection).toThrow(/after dispose/);
+    expect(() => holder.subscribe(() => {})).toThrow(/after dispose/);
     expect(() => holder.edit('c', { start: 0, end: 0 })).toThrow(/after dispose/);
   });
 });
