@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { mainPage } from './support/main-page.ts';
+import { mainPage, numberSnackbars } from './support/main-page.ts';
 import { setSafeAreaInsets } from './support/screen-setting.ts';
 
 test('the page starts on "Address" with both fields empty, no ring, no list and no app bar', async ({ page }) => {
@@ -106,6 +106,7 @@ test('failed requests 3 and 7 show two snackbars in turn, above the bar, also on
   geocoder,
 }) => {
   geocoder.answer((_request, index) => (index === 3 || index === 7 ? { status: 500, body: 'down' } : { delayMs: 100 }));
+  await numberSnackbars(page);
   await page.goto('/');
   const ui = mainPage(page);
   await ui.search('', '1* rue de Rivoli');
@@ -148,6 +149,7 @@ test('100 queued snackbars show one at a time in the order of the failures', asy
   // Without the open and close animations the hundred go by faster; the queue is the same.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   geocoder.answer(() => ({ status: 500 }));
+  await numberSnackbars(page);
   await page.goto('/');
   const ui = mainPage(page);
   await ui.search('', '1** rue de Rivoli');

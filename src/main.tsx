@@ -17,6 +17,7 @@ import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
 import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
 import { prefetchSnackbar } from './platform/snackbar.ts';
+import { releaseRipples } from './platform/ripple-release.ts';
 
 // An error that no handler catches ends its action and is written to the
 // diagnostic log; the application goes on running.
@@ -24,6 +25,7 @@ window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(eve
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
 followSystemBack();
 prepareAnnouncements();
+releaseRipples();
 
 export function MyApp() {
   return <PageStackView home={<MainPage />} />;

@@ -106,3 +106,21 @@ export async function listedTitles(page: Page): Promise<string[]> {
   }
   return Array.from({ length: size }, (_, k) => byPosition.get(k + 1) ?? `(position ${k + 1} never built)`);
 }
+
+/**
+ * Numbers the snackbars as the page adds them (`data-sequence`: 1, 2, …), so
+ * that a test can tell apart snackbars whose texts are all alike and check
+ * the order they show in. Call it before `page.goto`, and before any other
+ * watcher of snackbars that reads the numbers.
+ */
+export async function numberSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let added = 0;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations)
+        for (const node of mutation.addedNodes)
+          if (node instanceof Element && node.localName === 'mdui-snackbar')
+            node.setAttribute('data-sequence', String((added += 1)));
+    }).observe(document, { childList: true, subtree: true });
+  });
+}

@@ -68,6 +68,45 @@ describe('the tile cache', () => {
     expect(asked(3)).toBe(2);
   });
 
+  it('asks once for a tile shown twice while it loads, and keeps the load while one of them still waits', async () => {
+    server.answerOthers('held');
+    const first = new AbortController();
+    const second = new AbortController();
+    const shown = [
+      cachedTile(`${server.url}${path(1)}`, first.signal),
+      cachedTile(`${server.url}${path(1)}`, second.signal),
+    ];
+    await expect.poll(() => server.heldCount).toBe(1);
+    first.abort(new Error('tile left'));
+    await expect(shown[0]).rejects.toThrow('tile left');
+    expect(server.releaseHeld()).toBe(1);
+    const image = await shown[1];
+    expect(await show(1)).toBe(image);
+    expect(asked(1)).toBe(1);
+  });
+
+  it('drops the load once the last tile waiting for it leaves, and asks again for the next one', async () => {
+    server.answerOthers('held');
+    const leaving = [new AbortController(), new AbortController()];
+    const shown = leaving.map((controller) => cachedTile(`${server.url}${path(1)}`, controller.signal));
+    await expect.poll(() => server.heldCount).toBe(1);
+    for (const controller of leaving) controller.abort(new Error('tile left'));
+    for (const tile of shown) await expect(tile).rejects.toThrow('tile left');
+    await expect.poll(() => server.droppedPaths).toEqual([path(1)]);
+    server.answerOthers('tile');
+    await show(1);
+    expect(asked(1)).toBe(2);
+  });
+
+  it('refuses at once a tile whose signal has already aborted, even one in memory', async () => {
+    await show(1);
+    const gone = new AbortController();
+    gone.abort(new Error('tile left'));
+    await expect(cachedTile(`${server.url}${path(1)}`, gone.signal)).rejects.toThrow('tile left');
+    await expect(cachedTile(`${server.url}${path(2)}`, gone.signal)).rejects.toThrow('tile left');
+    expect(asked(2)).toBe(0);
+  });
+
   it('counts small tiles by their bytes: a few hundred keep far under the budget', async () => {
     const revoked = vi.spyOn(URL, 'revokeObjectURL');
     for (let k = 1; k <= 200; k++) await show(k);

@@ -35,11 +35,20 @@ describe('TextHolder', () => {
     ['the caret moved to the start', { start: 0, end: 0 }],
     ['a selection made', { start: 1, end: 4 }],
     ['the selection ended elsewhere', { start: 5, end: 2 }],
+    ['a selection started elsewhere', { start: 2, end: 5 }],
   ])('keeps a move of the caret alone: %s', (_, selection) => {
     const { holder, changes } = holderWith('75001', 5);
     holder.edit('75001', selection);
     expect(holder.text).toBe('75001');
     expect(holder.selection).toEqual(selection);
+    expect(changes.count).toBe(1);
+  });
+
+  it('keeps a new text whose caret stays where it was', () => {
+    // As when the last letter is replaced by a suggestion of the same length.
+    const { holder, changes } = holderWith('rue de Rivolu', 13);
+    holder.edit('rue de Rivoli', { start: 13, end: 13 });
+    expect(holder.text).toBe('rue de Rivoli');
     expect(changes.count).toBe(1);
   });
 
@@ -71,6 +80,8 @@ describe('TextHolder', () => {
     expect([changes.count, other]).toEqual([2, 1]);
     holder.dispose();
     expect(() => holder.text).toThrow(/after dispose/);
+    expect(() => holder.selection).toThrow(/after dispose/);
+    expect(() => holder.subscribe(() => {})).toThrow(/after dispose/);
     expect(() => holder.edit('c', { start: 0, end: 0 })).toThrow(/after dispose/);
   });
 });

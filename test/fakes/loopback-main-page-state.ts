@@ -36,7 +36,7 @@ export class LoopbackMainPageState extends _MainPageState {
           this.snackbars += 1;
           this.told.push('snackbar');
         },
-        dropQueuedSnackbars: () => this.told.push('drop'),
+        dropSnackbars: () => this.told.push('drop'),
         announce: (message) => this.told.push(message),
       },
       { ...limits, searchEndpoint: fake.url },

@@ -6,6 +6,6 @@ import type { MainPageServices } from '../../src/pages/main/main-page-state.ts';
 
 export const noPageServices: MainPageServices = {
   showInvalidResponseSnackbar: () => undefined,
-  dropQueuedSnackbars: () => undefined,
+  dropSnackbars: () => undefined,
   announce: () => undefined,
 };

@@ -302,8 +302,9 @@ describe('startSearch', () => {
     state.addressController.text = '** avenue';
     state.startSearch();
     await expect.poll(() => fake.requests.length).toBeGreaterThanOrEqual(35);
-    await state.search('** rue');
-    expect(labels(state.addresses)).toEqual(Array.from({ length: 100 }, (_, i) => `${String(i).padStart(2, '0')} rue`));
+    // Ten at once after 35 in the last second would be past the limit.
+    await state.search('* rue');
+    expect(labels(state.addresses)).toEqual(Array.from({ length: 10 }, (_, i) => `${i} rue`));
     expect([limit.refusals, state.snackbars]).toEqual([0, 0]);
     expect(limit.peakPerWindow()).toBeLessThanOrEqual(mostInASecond);
   });

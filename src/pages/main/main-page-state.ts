@@ -30,8 +30,8 @@ export interface MainPageChange extends SearchStateChange {
 export interface MainPageServices {
   /** Queues one "Réponse du serveur invalide" snackbar. */
   showInvalidResponseSnackbar(): void;
-  /** Drops the snackbars still waiting from earlier runs; the one on screen ends as usual. */
-  dropQueuedSnackbars(): void;
+  /** Drops the snackbars of earlier runs: those still waiting and the one on screen. */
+  dropSnackbars(): void;
   /** Tells assistive technology, without showing anything. */
   announce(message: string): void;
 }
@@ -137,7 +137,7 @@ export class _MainPageState implements SearchPage {
   /** "Chercher": starts a run, replacing the one in progress; returns at the run's first wait. */
   startSearch(): void {
     // The failures of an earlier run no longer describe what the list shows.
-    this.#services.dropQueuedSnackbars();
+    this.#services.dropSnackbars();
     this.#run?.stop();
     this.#run = new SearchRun(this, { pacer: this.#pacer, waitBudgetMs: this.#waitBudgetMs });
     this.#run.start();
@@ -145,7 +145,7 @@ export class _MainPageState implements SearchPage {
 
   /** "Effacer": ends a run in progress (hiding its ring), then empties the list and both fields. */
   clearSearch(): void {
-    this.#services.dropQueuedSnackbars();
+    this.#services.dropSnackbars();
     this.#redraw({ nothingFound: false });
     if (this.#run?.stop()) this.setState({ progressTotal: 0, progressDone: 0 });
     this.setState({ addresses: [] });

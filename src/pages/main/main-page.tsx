@@ -13,7 +13,7 @@ import './main-page.css';
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
 import { announce } from '../../platform/announcer.ts';
-import { dropQueuedSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
+import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
 import { _MainPageState, type PageIndex } from './main-page-state.ts';
 import { SearchTab } from './search-tab.tsx';
@@ -31,7 +31,7 @@ function chooseFromKeyboard(event: KeyboardEvent<HTMLElement>): void {
 export function MainPage() {
   // Created once; React.StrictMode would mount twice and dispose it, so the app does not use it.
   const [state] = useState(
-    () => new _MainPageState({ showInvalidResponseSnackbar: invalidResponseSnackbar, dropQueuedSnackbars, announce }),
+    () => new _MainPageState({ showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce }),
   );
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => () => state.dispose(), [state]);
