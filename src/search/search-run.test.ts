@@ -373,7 +373,9 @@ describe("the service's usage limit, over loopback", () => {
     expect(labels(page.addresses)).toEqual(records(100));
     expect([limit.refusals, page.snackbars]).toEqual([0, 0]);
     expect(limit.peakPerWindow()).toBeLessThanOrEqual(mostInASecond);
-  });
+    // Its length is the pace itself, 100 requests at 40 a second (about 2.5 s) whatever the machine's load,
+    // so it takes a limit well clear of that rather than the default 5 s.
+  }, 15_000);
 
   it('a run that starts while the address is blocked waits the block out: the same request again, every record, no snackbar', async () => {
     const startedAt = Date.now();
