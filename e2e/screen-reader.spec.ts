@@ -33,6 +33,8 @@ test('a failed request is heard through the polite status region, and focus stay
     'Recherche terminée : aucune adresse trouvée',
     'Réponse du serveur invalide',
   ]);
+  // The snackbar stands in a landmark of its own, so a landmark list reaches it and axe finds nothing outside one.
+  await expect(page.getByRole('region', { name: 'Notifications' })).toContainText('Réponse du serveur invalide');
   // One live region, the status; the snackbar itself is not one, so nothing is heard twice.
   expect((await liveRegions(page)).map(({ role, live }) => [role, live])).toEqual([['status', 'polite']]);
   expect(await focusedNode(page)).toBe('button "Chercher"');

@@ -136,8 +136,7 @@ for (const { outcome, nothing, snackbars } of [
     );
     expect(heard.map((node) => node.name)).toEqual(['Recherche terminée : aucune adresse trouvée']);
     await expect(ui.openSnackbar).toHaveCount(snackbars);
-    // (axe's region rule reports an open snackbar, which mdui puts outside every landmark: checked without one.)
-    if (snackbars === 0) expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     // Gone as soon as the next run starts, and not back once it has found something.
     const held = heldAnswer({ body: featureCollection([feature({ label: '1 Rue Trouvée' })]) });

@@ -46,6 +46,28 @@ function styleInside(snackbar: Snackbar): void {
     root.adoptedStyleSheets = [...root.adoptedStyleSheets, styles];
 }
 
+/**
+ * The snackbars stand in a landmark of their own, named "Notifications", so
+ * that a screen reader's landmark list reaches "Fermer" and no content sits
+ * outside every landmark; it is in the document only while it holds one.
+ */
+function snackbarRegion(): HTMLElement {
+  let region = document.querySelector<HTMLElement>('section.snackbars');
+  if (region === null) {
+    region = document.createElement('section');
+    region.className = 'snackbars';
+    region.setAttribute('aria-label', 'Notifications');
+    document.body.append(region);
+  }
+  return region;
+}
+
+function leave(snackbar: Snackbar): void {
+  const region = snackbar.parentElement;
+  snackbar.remove();
+  if (region !== null && region.childElementCount === 0) region.remove();
+}
+
 const snackbarChunk = chunk<SnackbarModule>(() => import('mdui/components/snackbar.js'));
 const never = new AbortController().signal;
 
@@ -65,7 +87,7 @@ export function invalidResponseSnackbar(): void {
 /** Drops every snackbar of earlier runs: the one on screen closes, the others never show. */
 export function dropSnackbars(): void {
   unmade = 0;
-  for (const snackbar of waiting.splice(0)) snackbar.remove();
+  for (const snackbar of waiting.splice(0)) leave(snackbar);
   if (shown !== null) shown.open = false;
 }
 
@@ -92,11 +114,11 @@ function makeUnmade({ Snackbar }: SnackbarModule): void {
     snackbar.addEventListener('action-click', () => (snackbar.open = false));
     snackbar.addEventListener('closed', (event) => {
       if (event.target !== snackbar) return;
-      snackbar.remove();
+      leave(snackbar);
       if (shown === snackbar) shown = null;
       showNext();
     });
-    document.body.append(snackbar);
+    snackbarRegion().append(snackbar);
     waiting.push(snackbar);
   }
   showNext();
