@@ -61,8 +61,8 @@ export class _MainPageState implements SearchPage {
   #progressDone = 0;
   #progressTotal = 0;
   #addresses: readonly Addresse[] = [];
-  readonly postcodeController = new TextHolder();
-  readonly addressController = new TextHolder();
+  readonly postcodeController: TextHolder;
+  readonly addressController: TextHolder;
   /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
   runInProgress: AbortController | null = null;
   /** Lives as long as the page, so that one run right after another keeps to the service's pace. */
@@ -88,11 +88,15 @@ export class _MainPageState implements SearchPage {
   readonly #listeners = new Set<() => void>();
   readonly #services: MainPageServices;
 
+  /** `form`: the texts typed so far (the first screen's), which the state's fields then edit; empty ones otherwise. */
   constructor(
     services: MainPageServices,
     { pacer = new RequestPacer(), waitBudgetMs = searchWaitBudgetMs }: UsageLimits = {},
+    form: { readonly postcode: TextHolder; readonly address: TextHolder } | null = null,
   ) {
     this.#services = services;
+    this.postcodeController = form?.postcode ?? new TextHolder();
+    this.addressController = form?.address ?? new TextHolder();
     this.pacer = pacer;
     this.waitBudgetMs = waitBudgetMs;
   }
