@@ -66,7 +66,7 @@ test('a run is heard starting, and ending with the number of addresses found; ea
   await expect.poll(async () => (await politeMessages(page)).at(-1)).toBe('Recherche terminée : 1 adresse trouvée');
 });
 
-test('the list, its rows and their fill buttons read label first, each button named with its record', async ({
+test('the list, its rows and their fill buttons read label first, the coordinates in words, each button named with its record', async ({
   page,
   geocoder,
 }) => {
@@ -86,14 +86,16 @@ test('the list, its rows and their fill buttons read label first, each button na
   expect(spoken(list)).toBe('list "Adresses trouvées"');
   const buttonsInList = nodes.filter((node) => node.role === 'button' && !['Chercher', 'Effacer'].includes(node.name));
   expect(buttonsInList.map(spoken)).toEqual([
-    `button "${nice(10)} lat: 43.69422, lon: 7.25891"`,
+    `button "${nice(10)}, latitude 43.69422, longitude 7.25891"`,
     `button "Remplir le formulaire avec ${nice(10)}"`,
-    `button "${nice(12)} lat: 43.6941, lon: 7.2587"`,
+    `button "${nice(12)}, latitude 43.6941, longitude 7.2587"`,
     `button "Remplir le formulaire avec ${nice(12)}"`,
   ]);
   // The avatar's postcode is drawn but not read.
   expect(nodes.filter((node) => node.role === 'StaticText' && node.name === '6000')).toEqual([]);
   await expect(ui.items.first().locator('.result-item__avatar')).toHaveText('6000');
+  // Heard in words, drawn as ever.
+  await expect(ui.items.first().locator('.result-item__subtitle')).toHaveText('lat: 43.69422, lon: 7.25891');
   expect(await axeViolations(page)).toEqual([]);
 });
 

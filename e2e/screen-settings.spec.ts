@@ -16,7 +16,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { mainPage } from './support/main-page.ts';
+import { heldAnswer, mainPage } from './support/main-page.ts';
 import { drawnUnderInsets, setSafeAreaInsets, setTextSize, type SafeAreaInsets } from './support/screen-setting.ts';
 
 interface ScreenSetting {
@@ -28,6 +28,8 @@ interface ScreenSetting {
   readonly insets: SafeAreaInsets;
   /** Whether a row of the long label fits whole above the navigation bar; otherwise the tab scrolls through it. */
   readonly rowFits: boolean;
+  /** Whether a row keeps its three-line layout, the avatar and the fill button beside the texts (otherwise on a line of their own). */
+  readonly rowBesideTexts: boolean;
 }
 
 // The status bar above, the gesture navigation bar below.
@@ -43,6 +45,7 @@ const settings: readonly ScreenSetting[] = [
     textSize: 16,
     insets: portraitBars,
     rowFits: true,
+    rowBesideTexts: true,
   },
   {
     name: 'phone, 200 % text',
@@ -50,6 +53,7 @@ const settings: readonly ScreenSetting[] = [
     textSize: 32,
     insets: portraitBars,
     rowFits: true,
+    rowBesideTexts: false,
   },
   {
     name: 'phone held sideways',
@@ -57,6 +61,7 @@ const settings: readonly ScreenSetting[] = [
     textSize: 16,
     insets: sidewaysBars,
     rowFits: true,
+    rowBesideTexts: true,
   },
   // The sixty characters take eight lines at 300 %: their row is taller than the room above the navigation bar.
   {
@@ -65,6 +70,7 @@ const settings: readonly ScreenSetting[] = [
     textSize: 48,
     insets: portraitBars,
     rowFits: false,
+    rowBesideTexts: false,
   },
   {
     name: 'small phone, 150 % text',
@@ -72,9 +78,28 @@ const settings: readonly ScreenSetting[] = [
     textSize: 24,
     insets: portraitBars,
     rowFits: true,
+    rowBesideTexts: false,
   },
-  { name: 'tablet', viewport: { width: 800, height: 1280 }, textSize: 16, insets: portraitBars, rowFits: true },
+  {
+    name: 'small phone, 100 % text',
+    viewport: { width: 320, height: 568 },
+    textSize: 16,
+    insets: portraitBars,
+    rowFits: true,
+    rowBesideTexts: true,
+  },
+  {
+    name: 'tablet',
+    viewport: { width: 800, height: 1280 },
+    textSize: 16,
+    insets: portraitBars,
+    rowFits: true,
+    rowBesideTexts: true,
+  },
 ];
+
+/** The widest the search tab's content gets: 37.5 em of the user's text size. */
+const readableWidth = (setting: ScreenSetting) => 37.5 * setting.textSize;
 
 async function applySetting(context: BrowserContext, page: Page, setting: ScreenSetting): Promise<void> {
   await setTextSize(context, page, setting.textSize);
@@ -173,6 +198,25 @@ for (const setting of settings) {
         expect(box.x + box.width).toBeLessThanOrEqual(tab.x + tab.width - 8 + 0.5);
       }
 
+      // The fields and the rows fill the width between the margins up to the readable width, centred.
+      const width = Math.min(tab.width - 16, readableWidth(setting));
+      for (const part of [...(await page.locator('mdui-text-field').all()), ui.items.first()]) {
+        const box = (await part.boundingBox())!;
+        expect(box.width).toBeCloseTo(width, 0);
+        expect(box.x - tab.x).toBeCloseTo(tab.x + tab.width - (box.x + box.width), 0);
+      }
+
+      // The avatar and the fill button beside the texts, or on a line of their own above them.
+      const layout = await ui.items.first().evaluate((item) => {
+        const box = (name: string) => item.querySelector(`.result-item__${name}`)!.getBoundingClientRect();
+        const [avatar, texts, fill] = [box('avatar'), box('texts'), box('fill')];
+        return {
+          besideTexts: avatar.right <= texts.left && texts.right <= fill.left,
+          aboveTexts: avatar.bottom <= texts.top && fill.bottom <= texts.top,
+        };
+      });
+      expect(layout).toEqual({ besideTexts: setting.rowBesideTexts, aboveTexts: !setting.rowBesideTexts });
+
       // The long label's row can be brought into view, whole above the navigation bar where it fits, its label whole.
       const longRow = ui.items.filter({ hasText: longLabel });
       await longRow.evaluate((row) => row.scrollIntoView({ block: 'start' }));
@@ -187,6 +231,26 @@ for (const setting of settings) {
       expect(await drawnUnderInsets(page, setting.insets)).toEqual([]);
 
       expect(await axeViolations(page)).toEqual([]);
+    });
+
+    test('"Chercher" and "Effacer" stay where they are when the ring appears and when it goes', async ({
+      page,
+      context,
+      geocoder,
+    }) => {
+      const held = heldAnswer();
+      geocoder.answer(() => held.answer);
+      await applySetting(context, page, setting);
+      await page.goto('/');
+      const ui = mainPage(page);
+      const boxes = async () => Promise.all([ui.search.boundingBox(), ui.clear.boundingBox()]);
+      const before = await boxes();
+      await ui.search.tap();
+      await expect(ui.ring).toBeVisible();
+      const during = await boxes();
+      held.release();
+      await expect(ui.ring).toHaveCount(0);
+      expect({ during, after: await boxes() }).toEqual({ during: before, after: before });
     });
 
     test('the detail page: nothing under the system bars, the whole label, the buttons inside the margins, 48-unit targets, a useful map, no axe violation', async ({
@@ -235,10 +299,13 @@ for (const setting of settings) {
           labelInBar: inside(box, bar),
           left: written.left,
           right: written.right,
+          hyphens: getComputedStyle(part).hyphens,
         };
       });
       // The label reads whole, at any text size, inside the bar and the window less its cutout.
       expect(label).toMatchObject({ cut: false, textInLabel: true, labelInBar: true });
+      // Its words break only where they cannot fit, with no hyphen drawn, wherever the browser has a French dictionary.
+      expect(label.hyphens).not.toBe('auto');
       expect(label.left).toBeGreaterThanOrEqual(safe.left - 0.5);
       expect(label.right).toBeLessThanOrEqual(safe.right + 0.5);
 
@@ -260,6 +327,9 @@ for (const setting of settings) {
         buttons.push(box);
       }
       const [naviger, ban] = buttons as [DOMRect, DOMRect];
+      // The pair stays centred, only as wide as its buttons, at any width.
+      const actions = (await pushed.locator('.addresse-page__actions').boundingBox())!;
+      expect(actions.x - safe.left).toBeCloseTo(safe.right - (actions.x + actions.width), 0);
       const overlap =
         naviger.x < ban.x + ban.width &&
         ban.x < naviger.x + naviger.width &&

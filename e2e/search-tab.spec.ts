@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures.ts';
 import { axeViolations } from './support/axe.ts';
-import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
+import { axNodes, politeMessages } from './support/accessibility-tree.ts';
 import { heldAnswer, mainPage, ringArcDegrees } from './support/main-page.ts';
 
 test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({
@@ -106,6 +107,61 @@ test('the ring stands right after "Effacer" during a run; idle, the two buttons 
   held.release();
   await expect(ui.ring).toHaveCount(0);
 });
+
+for (const { outcome, nothing, snackbars } of [
+  { outcome: 'no address matches', nothing: {}, snackbars: 0 },
+  { outcome: 'every request fails', nothing: { status: 500 }, snackbars: 1 },
+]) {
+  test(`after a run where ${outcome}: "Aucune adresse trouvée" in the list's place, heard once, gone at the next run and at "Effacer"`, async ({
+    page,
+    geocoder,
+  }) => {
+    let next: FakeAnswer | Promise<FakeAnswer> = nothing;
+    geocoder.answer(() => next);
+    await page.goto('/');
+    const ui = mainPage(page);
+    const nothingFound = page.getByText('Aucune adresse trouvée', { exact: true });
+    await expect(nothingFound).toHaveCount(0);
+
+    await ui.address.fill('1* rue Introuvable');
+    await ui.search.tap();
+    await expect(ui.ring).toHaveCount(0);
+    await expect(nothingFound).toBeVisible();
+    // Below the buttons, in the rows' margins.
+    const line = (await nothingFound.boundingBox())!;
+    const clear = (await ui.clear.boundingBox())!;
+    const list = (await page.locator('.result-list__rows').boundingBox())!;
+    expect(line.y).toBeGreaterThan(clear.y + clear.height);
+    expect(line.x).toBeCloseTo(list.x, 0);
+    // Heard once, from the status region; the line itself is not read again.
+    expect(await politeMessages(page)).toContain('Recherche terminée : aucune adresse trouvée');
+    const heard = (await axNodes(page)).filter(
+      (node) => node.role === 'StaticText' && /aucune adresse/i.test(node.name),
+    );
+    expect(heard.map((node) => node.name)).toEqual(['Recherche terminée : aucune adresse trouvée']);
+    await expect(ui.openSnackbar).toHaveCount(snackbars);
+    // (axe's region rule reports an open snackbar, which mdui puts outside every landmark: checked without one.)
+    if (snackbars === 0) expect(await axeViolations(page)).toEqual([]);
+
+    // Gone as soon as the next run starts, and not back once it has found something.
+    const held = heldAnswer({ body: featureCollection([feature({ label: '1 Rue Trouvée' })]) });
+    next = held.answer;
+    await ui.address.fill('rue Trouvée');
+    await ui.search.tap();
+    await expect(ui.ring).toBeVisible();
+    await expect(nothingFound).toHaveCount(0);
+    held.release();
+    await expect(ui.titles).toHaveText(['1 Rue Trouvée']);
+    await expect(nothingFound).toHaveCount(0);
+
+    // Back after another run that finds nothing, and gone at "Effacer".
+    next = nothing;
+    await ui.search.tap();
+    await expect(nothingFound).toBeVisible();
+    await ui.clear.tap();
+    await expect(nothingFound).toHaveCount(0);
+  });
+}
 
 test.describe('the postcode field keeps digits only', () => {
   test('typed "75a0 1" leaves 7501, seven digits stay, and the caret stays where the user typed', async ({ page }) => {
@@ -343,7 +399,10 @@ test('the tab with results is accessible: names, 48-unit targets, no axe violati
   await ui.search.tap();
   await expect(ui.fillButtons).toHaveCount(2);
   await expect(
-    page.getByRole('button', { name: '1 Rue de la Paix 75002 Paris lat: 48.85, lon: 2.35', exact: true }),
+    page.getByRole('button', {
+      name: '1 Rue de la Paix 75002 Paris, latitude 48.85, longitude 2.35',
+      exact: true,
+    }),
   ).toHaveCount(1);
 
   for (const target of [

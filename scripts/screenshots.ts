@@ -1,7 +1,8 @@
 /**
  * `npm run screenshots`: takes the README's screenshots from the offline demo
  * in Chromium with a phone profile: the search tab after a one-digit run, and
- * the detail page of its first result; then the same search with the text at
+ * the detail page of its first result; a search that finds nothing; the
+ * same search on a tablet; then the same search with the text at
  * 200 % (the browser's default font size, as a user with large text has it)
  * and on a phone held sideways, where the whole tab scrolls; then the detail
  * page at 300 % text, and on a phone held sideways under the system's bars
@@ -23,9 +24,17 @@ interface Shot {
   readonly textSize?: number;
   /** The areas the system draws over, in CSS pixels. */
   readonly insets?: { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
+  /** What is typed into the form; the one-digit search of Nice unless given. */
+  readonly search?: { readonly postcode: string; readonly address: string };
 }
 
-async function searchedPage(browser: Browser, url: string, { viewport, textSize, insets }: Shot = {}): Promise<Page> {
+const niceSearch = { postcode: '6000', address: '1* promenade des Anglais' };
+
+async function searchedPage(
+  browser: Browser,
+  url: string,
+  { viewport, textSize, insets, search = niceSearch }: Shot = {},
+): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     ...(viewport ? { viewport } : {}),
@@ -66,8 +75,8 @@ async function searchedPage(browser: Browser, url: string, { viewport, textSize,
     }, insets);
   }
   await page.goto(`${url}/`);
-  await page.getByRole('textbox', { name: 'Code postale' }).fill('6000');
-  await page.getByRole('textbox', { name: 'Addresse' }).fill('1* promenade des Anglais');
+  await page.getByRole('textbox', { name: 'Code postale' }).fill(search.postcode);
+  await page.getByRole('textbox', { name: 'Addresse' }).fill(search.address);
   await page.getByRole('button', { name: 'Chercher', exact: true }).tap();
   await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   return page;
@@ -93,6 +102,15 @@ try {
   await detailPageShown(page);
   await page.screenshot({ path: `${outDir}/detail-page.png` });
 
+  const nothingFound = await searchedPage(browser, demo.url, {
+    search: { postcode: '6000', address: '1* rue Introuvable' },
+  });
+  await nothingFound.screenshot({ path: `${outDir}/search-tab-nothing-found.png` });
+
+  // A tablet held upright: the form and the rows at their readable width, centred.
+  const tablet = await searchedPage(browser, demo.url, { viewport: { width: 800, height: 1280 } });
+  await tablet.screenshot({ path: `${outDir}/search-tab-tablet.png` });
+
   const large = await searchedPage(browser, demo.url, { textSize: 32 });
   await large.screenshot({ path: `${outDir}/search-tab-large-text.png` });
 
@@ -113,7 +131,7 @@ try {
   await detailPageShown(underBars);
   await underBars.screenshot({ path: `${outDir}/detail-page-system-bars.png` });
   console.log(
-    `screenshots written to ${outDir}/: search-tab.png, detail-page.png, search-tab-large-text.png, search-tab-landscape.png, detail-page-large-text.png, detail-page-system-bars.png`,
+    `screenshots written to ${outDir}/: search-tab.png, detail-page.png, search-tab-nothing-found.png, search-tab-tablet.png, search-tab-large-text.png, search-tab-landscape.png, detail-page-large-text.png, detail-page-system-bars.png`,
   );
 } finally {
   await browser.close();

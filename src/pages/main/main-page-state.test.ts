@@ -177,8 +177,40 @@ describe('what a run tells assistive technology, and the snackbars it leaves beh
       await expect.poll(() => ended(state)).toBe(true);
       expect(state.addresses).toHaveLength(found);
       expect(state.told).toEqual(['drop', 'Recherche en cours', ...failing.map(() => 'snackbar'), end]);
+      expect(state.nothingFound).toBe(found === 0);
     },
   );
+
+  it('"nothing found" lasts from the end of a run that listed nothing to the next run\'s start or "Effacer"', async () => {
+    const held: (() => void)[] = [];
+    fake.answer((request) =>
+      request.q === 'rue Neuve'
+        ? new Promise((resolve) =>
+            held.push(() => resolve({ body: featureCollection([feature({ label: '1 Rue Neuve' })]) })),
+          )
+        : {},
+    );
+    const state = new LoopbackState();
+    expect(state.nothingFound).toBe(false);
+    state.addressController.text = 'rue Introuvable';
+    state.startSearch();
+    await expect.poll(() => state.nothingFound).toBe(true);
+
+    state.addressController.text = 'rue Neuve';
+    state.startSearch();
+    expect(state.nothingFound).toBe(false);
+    await expect.poll(() => held.length).toBe(1);
+    held[0]!();
+    await expect.poll(() => state.addresses.length).toBe(1);
+    await expect.poll(() => state.progressTotal).toBe(0);
+    expect(state.nothingFound).toBe(false);
+
+    state.addressController.text = 'rue Introuvable';
+    state.startSearch();
+    await expect.poll(() => state.nothingFound).toBe(true);
+    state.clearSearch();
+    expect(state.nothingFound).toBe(false);
+  });
 
   it('"Effacer" and a new "Chercher" during a run drop the waiting snackbars; the run they end tells no end', async () => {
     const held: (() => void)[] = [];

@@ -25,9 +25,10 @@ import { ResultWindow } from './result-window.ts';
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
 
-/** A redraw request's changes: the run's, and the selected destination. */
+/** A redraw request's changes: the run's, the selected destination, and whether the last run found nothing. */
 export interface MainPageChange extends SearchStateChange {
   readonly currentPageIndex?: PageIndex;
+  readonly nothingFound?: boolean;
 }
 
 /** What the state needs from the page around it. */
@@ -61,6 +62,7 @@ export class _MainPageState implements SearchPage {
   #progressDone = 0;
   #progressTotal = 0;
   #addresses: readonly Addresse[] = [];
+  #nothingFound = false;
   readonly postcodeController: TextHolder;
   readonly addressController: TextHolder;
   /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
@@ -113,6 +115,10 @@ export class _MainPageState implements SearchPage {
   get addresses(): readonly Addresse[] {
     return this.#addresses;
   }
+  /** True once a run has ended with no address listed, whatever its failures; false again at the next run or "Effacer". */
+  get nothingFound(): boolean {
+    return this.#nothingFound;
+  }
   get mounted(): boolean {
     return this.#mounted;
   }
@@ -123,11 +129,18 @@ export class _MainPageState implements SearchPage {
    * before the current turn's microtasks run out.
    */
   setState(change: MainPageChange): void {
+    this.#redraw(change);
+  }
+
+  // The state's own redraw requests (whether the last run found nothing) come here directly rather than
+  // through setState, which is the page's and the run's.
+  #redraw(change: MainPageChange): void {
     if (!this.#mounted) return;
     if (change.currentPageIndex !== undefined) this.#currentPageIndex = change.currentPageIndex;
     if (change.addresses !== undefined) this.#addresses = change.addresses;
     if (change.progressDone !== undefined) this.#progressDone = change.progressDone;
     if (change.progressTotal !== undefined) this.#progressTotal = change.progressTotal;
+    if (change.nothingFound !== undefined) this.#nothingFound = change.nothingFound;
     this.#version += 1;
     if (this.#redrawScheduled) return;
     this.#redrawScheduled = true;
@@ -154,14 +167,17 @@ export class _MainPageState implements SearchPage {
 
   clearSearch(): void {
     this.#services.dropQueuedSnackbars?.();
+    this.#redraw({ nothingFound: false });
     clearSearch(this);
   }
 
   runStarted(): void {
+    this.#redraw({ nothingFound: false });
     if (this.#mounted) this.#services.announce?.(runStartedMessage);
   }
 
   runEnded(found: number): void {
+    this.#redraw({ nothingFound: found === 0 });
     if (this.#mounted) this.#services.announce?.(runEndedMessage(found));
   }
 

@@ -96,7 +96,13 @@ const ResultItem = memo(function ResultItem({ addresse, index, count, observer, 
   );
   return (
     <li ref={measured} className="result-item" data-index={index} aria-posinset={index + 1} aria-setsize={count}>
-      <button type="button" className="result-item__open" onClick={() => onOpen(addresse)}>
+      {/* Heard as words ("latitude 43.69422, longitude 7.25891"), where the subtitle shows the short form. */}
+      <button
+        type="button"
+        className="result-item__open"
+        aria-label={`${addresse.label}, latitude ${coordinateText(addresse.lat)}, longitude ${coordinateText(addresse.lon)}`}
+        onClick={() => onOpen(addresse)}
+      >
         {/* The postcode is in the label already; read first, it would hide the address. */}
         <span className="result-item__avatar" aria-hidden="true">
           {plainPostcode(addresse.postcode)}

@@ -1,7 +1,8 @@
 /**
  * The search tab: the two form fields, the "Chercher" / "Effacer" row with
- * the progress ring during a run, and the result list. It keeps nothing of
- * its own: everything it shows comes from the main page's state.
+ * the progress ring during a run, and the result list, or "Aucune adresse
+ * trouvée" after a run that found nothing. It keeps nothing of its own:
+ * everything it shows comes from the main page's state.
  *
  * The list takes the height the form leaves. Where that is less than two
  * rows (a phone held sideways, split screen, large text), the tab scrolls
@@ -74,10 +75,20 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
             <mdui-button variant="elevated" onClick={() => state.clearSearch()}>
               Effacer
             </mdui-button>
-            {state.progressTotal !== 0 && <ProgressRing done={state.progressDone} total={state.progressTotal} />}
+            {state.progressTotal !== 0 && (
+              <span className="search-tab__ring">
+                <ProgressRing done={state.progressDone} total={state.progressTotal} />
+              </span>
+            )}
           </span>
         </div>
       </div>
+      {/* What the status region has just said, drawn: hidden from screen readers, which heard it already. */}
+      {state.nothingFound && (
+        <p className="search-tab__nothing-found" aria-hidden="true">
+          Aucune adresse trouvée
+        </p>
+      )}
       <ResultList
         entries={state.addressesWidgets()}
         onOpen={openAddressPage}
