@@ -32,6 +32,10 @@ test.describe('the detail page', () => {
     expect(tiles.requestedPaths().toSorted()).toEqual(expected.toSorted());
     for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(1);
 
+    // Measured where the page comes to rest, once its slide-in has ended.
+    await page
+      .locator('.page-layer--pushed')
+      .evaluate((layer) => Promise.all(layer.getAnimations().map((animation) => animation.finished)));
     const map = (await mapArea(page).boundingBox())!;
     const viewport = page.viewportSize()!;
     // 8-unit margins, the full width and all the height left under the buttons.

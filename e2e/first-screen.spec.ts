@@ -94,12 +94,17 @@ test.describe('the first screen before the app is ready', () => {
     await expect(app.postcode).toHaveValue('7509012');
   });
 
-  test('keeps what was typed before any script ran, and filters it once the form is bound', async ({ page }) => {
+  test('keeps what was typed before any script ran, and filters it once the form is bound; its buttons wait for that', async ({
+    page,
+  }) => {
     const releaseEntry = await holdBack(page, entry);
     await page.goto('/', { waitUntil: 'commit' });
     const early = firstScreen(page);
     await early.postcode.fill('7-5 0a01');
     await early.address.fill('3 rue du Banc');
+    // A tap could not be kept yet: the buttons wait for the form to be bound.
+    await expect(early.search).toBeDisabled();
+    await expect(early.clear).toBeDisabled();
     releaseEntry();
     await expect(appFields(page).postcode).toHaveValue('75001');
     await expect(appFields(page).address).toHaveValue('3 rue du Banc');

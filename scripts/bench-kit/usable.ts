@@ -1,7 +1,8 @@
 /**
  * When the form becomes usable on a cold load: a phone page opens the app,
  * and as soon as a postcode field is on screen (the first screen's own or
- * the toolkit's) the bench taps it and types "75001". Usable is the moment
+ * the toolkit's) the bench taps it and types "75001", the keys sent
+ * together, as a quick user's would queue up. Usable is the moment
  * that text is held by the app: the input event that completed it was
  * handled, and the form was bound to the app's text holders (the
  * `velmora:form-bound` mark, when the build sets one). The page is driven
@@ -63,7 +64,13 @@ export async function measureUsable(browser: Browser, url: string, rate: number)
     });
     const { x, y } = result.value as { x: number; y: number };
     await page.touchscreen.tap(x, y);
-    await page.keyboard.type(typedPostcode);
+    // The keys sent at once, as a quick thumb's queue up: the browser hands them over in order when the page is free.
+    await Promise.all([
+      ...[...typedPostcode].flatMap((key) => [
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, code: `Digit${key}` }),
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: `Digit${key}` }),
+      ]),
+    ]);
     const held = await cdp.send('Runtime.evaluate', {
       awaitPromise: true,
       returnByValue: true,

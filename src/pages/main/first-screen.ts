@@ -70,6 +70,7 @@ export function takeFirstScreen(root: Document = document): FirstScreenForm | nu
       form.address.text = '';
     }
   });
+  for (const button of element.querySelectorAll('button')) button.disabled = false;
   taken = screen;
   performance.mark('velmora:form-bound');
   return form;
