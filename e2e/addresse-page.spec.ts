@@ -10,6 +10,7 @@ import {
   paris,
   tilesCovering,
 } from './support/addresse-page.ts';
+import { focusedNode } from './support/accessibility-tree.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 
@@ -32,10 +33,15 @@ test.describe('the detail page', () => {
     expect(tiles.requestedPaths().toSorted()).toEqual(expected.toSorted());
     for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(1);
 
-    // Measured where the page comes to rest, once its slide-in has ended.
-    await page
-      .locator('.page-layer--pushed')
-      .evaluate((layer) => Promise.all(layer.getAnimations().map((animation) => animation.finished)));
+    // Measured at rest: the tiles can all be in before the page's slide-in has ended.
+    await detailPage(page).evaluate((element) =>
+      Promise.all(
+        element
+          .closest('.page-layer')!
+          .getAnimations()
+          .map((animation) => animation.finished),
+      ),
+    );
     const map = (await mapArea(page).boundingBox())!;
     const viewport = page.viewportSize()!;
     // 8-unit margins, the full width and all the height left under the buttons.
@@ -314,50 +320,126 @@ test.describe('the 48-unit targets', () => {
 });
 
 test.describe('a chunk that cannot be loaded', () => {
-  for (const { part, file, drawn } of [
-    {
-      part: 'the detail page',
-      file: /\/assets\/addresse-page-[^/]+\.js$/,
-      drawn: (page: Page) => detailPage(page).getByRole('button', { name: 'Naviger' }),
-    },
-    { part: 'the map', file: /\/assets\/addresse-map-[^/]+\.js$/, drawn: (page: Page) => mapArea(page) },
-  ]) {
-    test(`${part}: each opening shows the app bar with its back arrow and asks again, and the page opens whole once the chunk arrives`, async ({
-      page,
-      geocoder,
-    }) => {
-      const log = collectLog(page);
-      let serve = false;
-      let asked = 0;
-      await page.route(file, async (route) => {
-        asked += 1;
-        await (serve ? route.continue() : route.abort('internetdisconnected'));
-      });
-      await page.goto('/');
-      const openings = 3;
-      for (let opening = 1; opening <= openings; opening++) {
-        const askedBefore = asked;
-        await openAddress(page, geocoder, paris);
-        await expect.poll(() => asked).toBeGreaterThan(askedBefore);
-        await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
-        await expectTitle(page, paris.label);
-        await page.waitForTimeout(300);
-        await expect(drawn(page)).toHaveCount(0);
-        await detailPage(page).getByRole('button', { name: 'Back' }).click();
-        await expect(detailPage(page)).toHaveCount(0);
-      }
-      // Once per opening, and for the detail page the prefetch with the build's modulepreload of the same file:
-      // not again and again while it fails.
-      expect(asked).toBeLessThanOrEqual(openings + 2);
-      expect(log.filter((line) => / failed: /.test(line))).toHaveLength(openings);
+  const pageFile = /\/assets\/addresse-page-[^/]+\.js$/;
+  const mapFile = /\/assets\/addresse-map-[^/]+\.js$/;
 
-      serve = true;
-      await openAddress(page, geocoder, paris);
-      await expect(drawn(page)).toBeVisible();
-      await expect(detailPage(page).getByRole('button', { name: 'Naviger' })).toBeVisible();
-      await expect(mapArea(page)).toBeVisible();
+  test('the detail page: each opening shows the app bar with its back arrow and asks again, and the page opens whole once the chunk arrives', async ({
+    page,
+    geocoder,
+  }) => {
+    const drawn = detailPage(page).getByRole('button', { name: 'Naviger' });
+    const log = collectLog(page);
+    let serve = false;
+    let asked = 0;
+    await page.route(pageFile, async (route) => {
+      asked += 1;
+      await (serve ? route.continue() : route.abort('internetdisconnected'));
     });
-  }
+    await page.goto('/');
+    const openings = 3;
+    for (let opening = 1; opening <= openings; opening++) {
+      const askedBefore = asked;
+      await openAddress(page, geocoder, paris);
+      await expect.poll(() => asked).toBeGreaterThan(askedBefore);
+      await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
+      await expectTitle(page, paris.label);
+      await page.waitForTimeout(300);
+      await expect(drawn).toHaveCount(0);
+      await detailPage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(detailPage(page)).toHaveCount(0);
+    }
+    // Once per opening, and the prefetch with the build's modulepreload of the same file: not again and again
+    // while it fails.
+    expect(asked).toBeLessThanOrEqual(openings + 2);
+    expect(log.filter((line) => / failed: /.test(line))).toHaveLength(openings);
+
+    serve = true;
+    await openAddress(page, geocoder, paris);
+    await expect(drawn).toBeVisible();
+    await expect(mapArea(page)).toBeVisible();
+  });
+
+  test('the detail page on a slow network: focus moved to "Back" stays there when the page arrives', async ({
+    page,
+    geocoder,
+  }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(pageFile, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    await openAddress(page, geocoder, paris);
+    await expect.poll(() => focusedNode(page)).toBe(`heading "${paris.label}"`);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusedNode(page)).toBe('button "Back"');
+    release();
+    await expect(detailPage(page).getByRole('button', { name: 'Naviger' })).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await focusedNode(page)).toBe('button "Back"');
+  });
+
+  test('the map refused twice, then served: the page shows the loading indicator, then the map, without reopening', async ({
+    page,
+    geocoder,
+    tiles,
+  }) => {
+    const log = collectLog(page);
+    let asked = 0;
+    await page.route(mapFile, async (route) => {
+      asked += 1;
+      await (asked <= 2 ? route.abort('internetdisconnected') : route.continue());
+    });
+    tiles.answerOthers('held');
+    await page.goto('/');
+    await openAddress(page, geocoder, paris);
+    const loading = detailPage(page).getByRole('progressbar', { name: 'Chargement de la carte' });
+    await expect(loading).toBeVisible();
+    await expect(mapArea(page)).toBeVisible();
+    // Still shown while the first tiles are on their way.
+    await expect(loading).toBeVisible();
+    tiles.answerOthers('tile');
+    tiles.releaseHeld();
+    await expectAllTilesLoaded(page, (await expectedTiles(page, paris)).length);
+    await expect(loading).toHaveCount(0);
+    expect(asked).toBe(3);
+    // A try may fetch the file twice (the build's modulepreload, then the import).
+    expect(log.filter((line) => line.startsWith('Map failed: ')).length).toBeGreaterThan(0);
+  });
+
+  test('the map refused every time: after its tries the box shows it unavailable, and a tap or coming back online tries again', async ({
+    page,
+    geocoder,
+  }) => {
+    let serve = false;
+    let asked = 0;
+    await page.route(mapFile, async (route) => {
+      asked += 1;
+      await (serve ? route.continue() : route.abort('internetdisconnected'));
+    });
+    await page.goto('/');
+    await openAddress(page, geocoder, paris);
+    const loading = detailPage(page).getByRole('progressbar', { name: 'Chargement de la carte' });
+    const unavailable = detailPage(page).getByRole('button', { name: 'Carte indisponible, réessayer' });
+    await expect(loading).toBeVisible();
+    await expect(unavailable).toBeVisible({ timeout: 15_000 });
+    await expect(loading).toHaveCount(0);
+    const tries = asked;
+    expect(tries).toBeGreaterThan(1);
+
+    // A tap starts the tries again, with the indicator back in the box's middle.
+    await unavailable.tap();
+    await expect(loading).toBeVisible();
+    await expect.poll(() => asked).toBeGreaterThan(tries);
+    await expect(unavailable).toBeVisible({ timeout: 15_000 });
+
+    // Back online, with the network mended: the map comes without a tap.
+    serve = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(mapArea(page)).toBeVisible();
+    await expect(unavailable).toHaveCount(0);
+  });
 });
 
 test.describe('the map under reduced motion', () => {

@@ -65,7 +65,7 @@ for (const bomb of bombs) {
     const ui = mainPage(page);
     await ui.address.fill('1* rue de la Paix');
     const sampler = samplePeak(cdp);
-    await ui.search.tap();
+    await ui.searchButton.tap();
     await expect(ui.ring).toHaveCount(0, { timeout: 15_000 });
     const peak = await sampler.stop();
 

@@ -59,8 +59,7 @@ test('the detail page draws its map tiles with no policy violation', async ({ pa
   geocoder.answer(() => ({ body: featureCollection([feature({ label, lat: 48.869, lon: 2.3315 })]) }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill(label);
-  await ui.search.click();
+  await ui.search('', label, { press: 'click' });
   await ui.titles.getByText(label, { exact: true }).tap();
   const loaded = page.locator('.addresse-page img.leaflet-tile-loaded');
   await expect(loaded.first()).toBeVisible();

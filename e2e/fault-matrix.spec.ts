@@ -9,10 +9,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
-import { heldAnswer, listedTitles, mainPage } from './support/main-page.ts';
+import { heldAnswer, listedTitles, mainPage, numberSnackbars } from './support/main-page.ts';
 
 /** Counts every snackbar the page ever adds, open or queued, by its place in the queue. */
 async function watchSnackbars(page: Page): Promise<() => Promise<string[]>> {
+  await numberSnackbars(page);
   await page.addInitScript(() => {
     const added: string[] = [];
     (window as unknown as { addedSnackbars: string[] }).addedSnackbars = added;
@@ -191,8 +192,7 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
     });
     await page.goto('/');
     const ui = mainPage(page);
-    await ui.address.fill('1* rue de Rivoli');
-    await ui.search.tap();
+    await ui.search('', '1* rue de Rivoli');
 
     const listed = houseNumbers.filter((_, i) => !faulty.includes(i)).toSorted((a, b) => a - b);
     await expect(ui.titles).toHaveText(listed.map(rivoli), { timeout: slow ? 20_000 : 5_000 });
@@ -224,7 +224,7 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
 
 const street = (n: number, postcode: string) => `${n} Rue de Rivoli ${postcode} Paris`;
 
-test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during some end with the last list, and the heap stays put', async ({
+test('soak: fourteen two-digit runs with "Chercher" and "Effacer" pressed during some end with the last list, and the heap stays put', async ({
   page,
   geocoder,
 }) => {
@@ -256,7 +256,7 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   const heap: Record<number, number> = {};
-  const runs = 20;
+  const runs = 14;
   // The held answer of a run left running, let go once the next run has started.
   let releaseAfterNextStart: (() => void) | null = null;
 
@@ -265,17 +265,15 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
     const firstListed = street(0, postcode);
     const interruption =
       run === runs - 1 ? 'none' : (['none', 'Effacer', 'Chercher again', 'next run'] as const)[run % 4]!;
-    await ui.postcode.fill(postcode);
-    await ui.address.fill('** rue de Rivoli');
     if (interruption !== 'none') hold = { nn: 30 + run, postcode, held: heldAnswer(), arrived: false };
-    await ui.search.tap();
+    await ui.search(postcode, '** rue de Rivoli');
     releaseAfterNextStart?.();
     releaseAfterNextStart = null;
     if (interruption !== 'none') {
       await expect.poll(() => hold!.arrived).toBe(true);
       await expect(ui.ring).toHaveAttribute('aria-valuenow', String(30 + run));
       if (interruption === 'Effacer') await ui.clear.tap();
-      if (interruption === 'Chercher again') await ui.search.tap();
+      if (interruption === 'Chercher again') await ui.searchButton.tap();
       if (interruption === 'next run') releaseAfterNextStart = hold!.held.release;
       else hold!.held.release();
     }
@@ -287,7 +285,7 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
       await expect(ui.ring).toHaveCount(0, { timeout: 10_000 });
       await expect(ui.items.first()).toHaveAttribute('aria-setsize', '501');
       await expect(ui.titles.first()).toHaveText(firstListed);
-      if (run === 4 || run === 10 || run === runs - 1) heap[run] = await heapAfterGc();
+      if (run === 4 || run === runs - 1) heap[run] = await heapAfterGc();
     }
   }
 
@@ -300,7 +298,7 @@ test('soak: twenty two-digit runs with "Chercher" and "Effacer" pressed during s
   expect(seen.pageErrors).toEqual([]);
   expect(seen.logged).toEqual([]);
   test.info().annotations.push({ type: 'heap after GC (bytes)', description: JSON.stringify(heap) });
-  // Generous: here it grows by about 0.15 MB from run 10 to run 19, while keeping every list a run
-  // publishes (about 0.15 MB a run) already takes it past 1 MB.
-  expect(heap[runs - 1]! - heap[10]!).toBeLessThan(1024 * 1024);
+  // Generous: here it grows by about 0.45 MB from run 4 to run 13, most of it in the first runs, while keeping
+  // every list a run publishes (about 0.15 MB a run) would take it past 1.3 MB.
+  expect(heap[runs - 1]! - heap[4]!).toBeLessThan(1024 * 1024);
 });

@@ -27,7 +27,7 @@ const onTheSearchTab: readonly Control[] = [
     control: (page) => mainPage(page).openSnackbar.getByRole('button', { name: 'Fermer' }),
   },
   { kind: 'a text field (mdui)', control: (page) => mainPage(page).postcode },
-  { kind: 'a raised button (mdui)', control: (page) => mainPage(page).search },
+  { kind: 'a raised button (mdui)', control: (page) => mainPage(page).searchButton },
   { kind: 'a destination of the navigation bar (mdui)', control: (page) => mainPage(page).gpsTab },
   {
     kind: 'a result row',
@@ -52,25 +52,24 @@ test.beforeEach(async ({ page, geocoder }) => {
   // The indicator is measured as it stands, not halfway through a transition.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   geocoder.answer((request) =>
-    request.q === 'refused' ? { status: 400 } : { body: featureCollection([feature({ label })]) },
+    request.q === 'refused 7' ? { status: 400 } : { body: featureCollection([feature({ label })]) },
   );
   await page.goto('/');
 });
 
 async function searchOnce(page: Page) {
   const ui = mainPage(page);
-  await ui.address.fill('');
-  await ui.search.click();
+  await ui.search('', '', { press: 'click' });
   await expect(ui.titles).toHaveCount(1);
 }
 
 test('on the search tab: fields, buttons, destinations, rows, fill buttons, the snackbar action', async ({ page }) => {
   const ui = mainPage(page);
-  // A failure, then a search whose row stays listed while the failure's snackbar is still shown.
-  await ui.address.fill('refused');
-  await ui.search.click();
+  // A run with one failure among answers that list one row: the row and the failure's snackbar together.
+  await ui.search('', 'refused *', { press: 'click' });
+  await expect(ui.ring).toHaveCount(0);
+  await expect(ui.titles).toHaveCount(1);
   await expect(ui.openSnackbar).toHaveCount(1);
-  await searchOnce(page);
   for (const control of onTheSearchTab) await test.step(control.kind, () => expectIndicator(page, control));
 });
 

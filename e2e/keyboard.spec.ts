@@ -102,7 +102,7 @@ test('Escape on the main page leaves it as it is', async ({ page, geocoder }) =>
   geocoder.answer(() => ({ body: featureCollection([feature({ label: nice(10) })]) }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.search.click();
+  await ui.searchButton.click();
   await expect(ui.titles).toHaveCount(1);
   const entries = await page.evaluate(() => history.length);
   await page.keyboard.press('Escape');

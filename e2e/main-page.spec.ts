@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { mainPage } from './support/main-page.ts';
+import { mainPage, numberSnackbars } from './support/main-page.ts';
+import { setSafeAreaInsets } from './support/screen-setting.ts';
 
 test('the page starts on "Address" with both fields empty, no ring, no list and no app bar', async ({ page }) => {
   await page.goto('/');
@@ -28,8 +29,7 @@ test('the page starts on "Address" with both fields empty, no ring, no list and 
 
 test('the body and the bar keep clear of the areas the system draws over', async ({ page }) => {
   const insets = { top: 30, right: 15, bottom: 20, left: 10 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  await setSafeAreaInsets(page.context(), page, insets);
   await page.goto('/');
   const ui = mainPage(page);
   const { width, height } = page.viewportSize()!;
@@ -57,9 +57,7 @@ test('"GPS" shows only the crossed rectangle inside an 8-unit margin, and "Addre
   geocoder.answer(() => ({ body: featureCollection([feature({ label: '8 Boulevard du Palais 75001 Paris' })]) }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.postcode.fill('75001');
-  await ui.address.fill('8 boulevard du Palais');
-  await ui.search.tap();
+  await ui.search('75001', '8 boulevard du Palais');
   await expect(ui.titles).toHaveText(['8 Boulevard du Palais 75001 Paris']);
 
   await ui.gpsTab.tap();
@@ -108,10 +106,10 @@ test('failed requests 3 and 7 show two snackbars in turn, above the bar, also on
   geocoder,
 }) => {
   geocoder.answer((_request, index) => (index === 3 || index === 7 ? { status: 500, body: 'down' } : { delayMs: 100 }));
+  await numberSnackbars(page);
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('1* rue de Rivoli');
-  await ui.search.tap();
+  await ui.search('', '1* rue de Rivoli');
   await ui.gpsTab.tap();
 
   await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
@@ -139,8 +137,7 @@ test('a snackbar goes away by itself after about 4 seconds', async ({ page, geoc
   geocoder.answer(() => ({ status: 503 }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('rue de Rivoli');
-  await ui.search.tap();
+  await ui.search('', 'rue de Rivoli');
   await expect(ui.openSnackbar).toHaveCount(1);
   const shownAt = Date.now();
   await expect(ui.openSnackbar).toHaveCount(0, { timeout: 8_000 });
@@ -152,10 +149,10 @@ test('100 queued snackbars show one at a time in the order of the failures', asy
   // Without the open and close animations the hundred go by faster; the queue is the same.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   geocoder.answer(() => ({ status: 500 }));
+  await numberSnackbars(page);
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('1** rue de Rivoli');
-  await ui.search.tap();
+  await ui.search('', '1** rue de Rivoli');
   await expect(ui.ring).toHaveCount(0, { timeout: 20_000 });
   expect(geocoder.requests).toHaveLength(100);
   await expect(page.locator('mdui-snackbar')).toHaveCount(100);

@@ -21,9 +21,7 @@ test.describe('searches in the Android app', () => {
       geocoder.answer((request) => ({ body: featureCollection([feature({ label: `${request.q} 75002 Paris` })]) }));
       await page.goto('/');
       const ui = mainPage(page);
-      await ui.postcode.fill('75002');
-      await ui.address.fill(address);
-      await ui.search.click();
+      await ui.search('75002', address, { press: 'click' });
       await expect(ui.titles).toHaveCount(requests);
       await expect(ui.ring).toHaveCount(0);
 

@@ -50,8 +50,7 @@ test('a run is heard starting, and ending with the number of addresses found; ea
   );
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('1* promenade des Anglais');
-  await ui.search.click();
+  await ui.search('', '1* promenade des Anglais', { press: 'click' });
   await expect(ui.ring).toHaveCount(0);
   await expect(ui.titles).toHaveCount(9);
   await expect
@@ -61,8 +60,7 @@ test('a run is heard starting, and ending with the number of addresses found; ea
   // The texts on screen are the same as ever: the announcements are not drawn.
   await expect(page.locator('#root')).not.toContainText('Recherche');
 
-  await ui.address.fill('10 promenade des Anglais');
-  await ui.search.click();
+  await ui.search('', '10 promenade des Anglais', { press: 'click' });
   await expect.poll(async () => (await politeMessages(page)).at(-1)).toBe('Recherche terminée : 1 adresse trouvée');
 });
 
@@ -78,7 +76,7 @@ test('the list, its rows and their fill buttons read label first, the coordinate
   }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.search.click();
+  await ui.searchButton.click();
   await expect(ui.titles).toHaveCount(2);
 
   const nodes = await axNodes(page);
@@ -106,7 +104,7 @@ test('the detail page: its title a heading that takes focus, "BAN" described, th
   geocoder.answer(() => ({ body: featureCollection([feature({ label: nice(10), lat: 43.69422, lon: 7.25891 })]) }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.search.click();
+  await ui.searchButton.click();
   await ui.titles.first().click();
   await expectTitle(page, nice(10));
   await expect(page.locator('.addresse-page .leaflet-container')).toBeVisible();

@@ -17,7 +17,14 @@ import { expect, test } from './support/fixtures.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, mainPage } from './support/main-page.ts';
-import { drawnUnderInsets, setSafeAreaInsets, setTextSize, type SafeAreaInsets } from './support/screen-setting.ts';
+import {
+  drawnUnderInsets,
+  setSafeAreaInsets,
+  setTextSize,
+  sidewaysBars,
+  sidewaysViewport,
+  type SafeAreaInsets,
+} from './support/screen-setting.ts';
 
 interface ScreenSetting {
   readonly name: string;
@@ -34,8 +41,6 @@ interface ScreenSetting {
 
 // The status bar above, the gesture navigation bar below.
 const portraitBars: SafeAreaInsets = { top: 24, right: 0, bottom: 48, left: 0 };
-// Held sideways: the camera cutout on the left, the status bar above, the navigation bar below.
-const sidewaysBars: SafeAreaInsets = { top: 24, right: 0, bottom: 24, left: 48 };
 
 // The first three are also used alone by the tests further down.
 const settings: readonly ScreenSetting[] = [
@@ -57,7 +62,7 @@ const settings: readonly ScreenSetting[] = [
   },
   {
     name: 'phone held sideways',
-    viewport: { width: 863, height: 360 },
+    viewport: sidewaysViewport,
     textSize: 16,
     insets: sidewaysBars,
     rowFits: true,
@@ -183,8 +188,7 @@ for (const setting of settings) {
         `${setting.textSize}px`,
       );
       const ui = mainPage(page);
-      await ui.address.fill('rue');
-      await ui.search.tap();
+      await ui.search('', 'rue');
       await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(results.length));
       await nextFrame(page);
       expect(await cutTexts(page)).toEqual([]);
@@ -192,7 +196,7 @@ for (const setting of settings) {
 
       // "Chercher" and "Effacer" stay inside the tab's 8-unit margins.
       const tab = (await page.locator('.search-tab').boundingBox())!;
-      for (const button of [ui.search, ui.clear]) {
+      for (const button of [ui.searchButton, ui.clear]) {
         const box = (await button.boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(tab.x + 8 - 0.5);
         expect(box.x + box.width).toBeLessThanOrEqual(tab.x + tab.width - 8 + 0.5);
@@ -233,7 +237,7 @@ for (const setting of settings) {
       expect(await axeViolations(page)).toEqual([]);
     });
 
-    test('"Chercher" and "Effacer" stay where they are when the ring appears and when it goes', async ({
+    test('"Chercher" and "Effacer" stay where they are when the ring appears and when it goes; the ring right after "Effacer", inside the margins', async ({
       page,
       context,
       geocoder,
@@ -243,11 +247,20 @@ for (const setting of settings) {
       await applySetting(context, page, setting);
       await page.goto('/');
       const ui = mainPage(page);
-      const boxes = async () => Promise.all([ui.search.boundingBox(), ui.clear.boundingBox()]);
+      const boxes = async () => Promise.all([ui.searchButton.boundingBox(), ui.clear.boundingBox()]);
       const before = await boxes();
-      await ui.search.tap();
+      await ui.searchButton.tap();
       await expect(ui.ring).toBeVisible();
       const during = await boxes();
+      // The ring right after "Effacer", centred on its height, and inside the tab's margins.
+      const [ring, clear, tab] = [
+        (await ui.ring.boundingBox())!,
+        during[1]!,
+        (await page.locator('.search-tab').boundingBox())!,
+      ];
+      expect(ring.x).toBeCloseTo(clear.x + clear.width, 0);
+      expect(ring.y + ring.height / 2).toBeCloseTo(clear.y + clear.height / 2, 0);
+      expect(ring.x + ring.width).toBeLessThanOrEqual(tab.x + tab.width - 8 + 0.5);
       held.release();
       await expect(ui.ring).toHaveCount(0);
       expect({ during, after: await boxes() }).toEqual({ during: before, after: before });
@@ -262,7 +275,7 @@ for (const setting of settings) {
       await applySetting(context, page, setting);
       await page.goto('/');
       const ui = mainPage(page);
-      await ui.search.tap();
+      await ui.searchButton.tap();
       await ui.titles.getByText(longLabel, { exact: true }).tap();
       const pushed = page.locator('.page-layer--pushed');
       const title = pushed.locator('.addresse-page__title');
@@ -404,7 +417,7 @@ for (const setting of [settings[0]!, settings[2]!]) {
       geocoder.answer(() => ({ body: featureCollection(results) }));
       await page.goto('/');
       const ui = mainPage(page);
-      await ui.search.tap();
+      await ui.searchButton.tap();
       await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(results.length));
       const scroller = resultScroller(page);
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2 + 37));
@@ -479,8 +492,7 @@ for (const setting of [settings[0]!, settings[1]!]) {
       await setTextSize(context, page, setting.textSize);
       await page.goto('/');
       const ui = mainPage(page);
-      await ui.address.fill('** rue du Banc');
-      await ui.search.tap();
+      await ui.search('', '** rue du Banc');
       await expect(ui.ring).toHaveCount(0, { timeout: 30_000 });
       expect(geocoder.requests).toHaveLength(100);
       await expect(ui.items.first()).toHaveAttribute('aria-setsize', '1000');
@@ -575,7 +587,7 @@ for (const { change, apply } of [
     geocoder.answer(() => ({ body: featureCollection(longLabels) }));
     await page.goto('/');
     const ui = mainPage(page);
-    await ui.search.tap();
+    await ui.searchButton.tap();
     await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(longLabels.length));
     // Near row 17 first, so that it is built; then exactly to it.
     await resultScroller(page).evaluate((element) => element.scrollTo(0, 16 * 100));

@@ -25,9 +25,7 @@ test('the road of one search: padded postcode, ring, ten requests in order, a gr
       ]),
     };
   });
-  await ui.postcode.fill('6000');
-  await ui.address.fill('1* promenade des Anglais');
-  await ui.search.tap();
+  await ui.search('6000', '1* promenade des Anglais');
   await expect(ui.postcode).toHaveValue('06000');
 
   const finalTitles = ['2', '3', '6', '9', '12', '15', '18', '21', '24', '27', '30'].map(
@@ -55,8 +53,7 @@ for (const { address, total, answeredBefore, degrees } of [
     geocoder.answer((_request, i) => (i === answeredBefore ? held.answer : {}));
     await page.goto('/');
     const ui = mainPage(page);
-    await ui.address.fill(address);
-    await ui.search.tap();
+    await ui.search('', address);
     await expect(ui.ring).toHaveAttribute('aria-valuenow', String(answeredBefore));
     await expect(ui.ring).toHaveAttribute('aria-valuemax', String(total));
     expect(await ringArcDegrees(ui.ring)).toBeCloseTo(degrees, 6);
@@ -88,7 +85,7 @@ test('the ring stands right after "Effacer" during a run; idle, the two buttons 
   await page.goto('/');
   const ui = mainPage(page);
   const boxes = async () => ({
-    search: (await ui.search.boundingBox())!,
+    search: (await ui.searchButton.boundingBox())!,
     clear: (await ui.clear.boundingBox())!,
     row: (await page.locator('.search-tab').boundingBox())!,
   });
@@ -98,7 +95,7 @@ test('the ring stands right after "Effacer" during a run; idle, the two buttons 
   const rightGap = idle.row.x + idle.row.width - (idle.clear.x + idle.clear.width);
   expect(Math.abs(leftGap - rightGap)).toBeLessThan(1);
 
-  await ui.search.tap();
+  await ui.searchButton.tap();
   await expect(ui.ring).toBeVisible();
   const ring = (await ui.ring.boundingBox())!;
   const clear = (await ui.clear.boundingBox())!;
@@ -123,8 +120,7 @@ for (const { outcome, nothing, snackbars } of [
     const nothingFound = page.getByText('Aucune adresse trouvée', { exact: true });
     await expect(nothingFound).toHaveCount(0);
 
-    await ui.address.fill('1* rue Introuvable');
-    await ui.search.tap();
+    await ui.search('', '1* rue Introuvable');
     await expect(ui.ring).toHaveCount(0);
     await expect(nothingFound).toBeVisible();
     // Below the buttons, in the rows' margins.
@@ -146,8 +142,7 @@ for (const { outcome, nothing, snackbars } of [
     // Gone as soon as the next run starts, and not back once it has found something.
     const held = heldAnswer({ body: featureCollection([feature({ label: '1 Rue Trouvée' })]) });
     next = held.answer;
-    await ui.address.fill('rue Trouvée');
-    await ui.search.tap();
+    await ui.search('', 'rue Trouvée');
     await expect(ui.ring).toBeVisible();
     await expect(nothingFound).toHaveCount(0);
     held.release();
@@ -156,7 +151,7 @@ for (const { outcome, nothing, snackbars } of [
 
     // Back after another run that finds nothing, and gone at "Effacer".
     next = nothing;
-    await ui.search.tap();
+    await ui.searchButton.tap();
     await expect(nothingFound).toBeVisible();
     await ui.clear.tap();
     await expect(nothingFound).toHaveCount(0);
@@ -213,7 +208,7 @@ test('the keyboard confirm key does not search', async ({ page, geocoder }) => {
   await ui.postcode.press('Enter');
   await ui.address.fill('rue de Rivoli');
   await ui.address.press('Enter');
-  await ui.search.tap();
+  await ui.searchButton.tap();
   await expect.poll(() => geocoder.requests.length).toBe(1);
   await expect(ui.ring).toHaveCount(0);
   expect(geocoder.requests).toHaveLength(1);
@@ -231,8 +226,7 @@ test('a result: its avatar, its filter button filling the form, and a tap openin
   }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('rue de la gare');
-  await ui.search.tap();
+  await ui.search('', 'rue de la gare');
   await expect(ui.titles).toHaveText([
     '1 Rue de la Gare 01000 Bourg-en-Bresse',
     '2 Rue de la Gare 01000 Bourg-en-Bresse',
@@ -287,11 +281,9 @@ test('"Chercher" during a run replaces it: the old run publishes nothing more an
   });
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('1* Old Street');
-  await ui.search.tap();
+  await ui.search('', '1* Old Street');
   await expect(ui.ring).toHaveAttribute('aria-valuenow', '2');
-  await ui.address.fill('rue Neuve');
-  await ui.search.tap();
+  await ui.search('', 'rue Neuve');
   await expect(ui.titles).toHaveText(['1 Rue Neuve']);
   await expect(ui.ring).toHaveCount(0);
   held.release();
@@ -311,9 +303,7 @@ test('"Effacer" during a run ends it: no ring, empty list and fields, no further
   );
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.postcode.fill('75001');
-  await ui.address.fill('1* Old Street');
-  await ui.search.tap();
+  await ui.search('75001', '1* Old Street');
   await expect(ui.ring).toHaveAttribute('aria-valuenow', '1');
   await expect(ui.titles).toHaveText(['10 Old Street']);
   await ui.clear.tap();
@@ -336,7 +326,7 @@ test('a long list builds only the items near the view, and scrolling reaches eve
   geocoder.answer(() => ({ body: featureCollection(labels.map((label) => feature({ label }))) }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.search.tap();
+  await ui.searchButton.tap();
   await expect(ui.items.first()).toHaveAttribute('aria-setsize', '120');
   expect(await ui.items.count()).toBeLessThan(60);
 
@@ -378,7 +368,7 @@ test('a label holding HTML is shown as text', async ({ page, geocoder }) => {
   });
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.search.tap();
+  await ui.searchButton.tap();
   await expect(ui.titles).toHaveText([label]);
   await expect(page.locator('.result-list img')).toHaveCount(0);
   await ui.titles.first().tap();
@@ -395,8 +385,7 @@ test('the tab with results is accessible: names, 48-unit targets, no axe violati
   }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('rue de la paix');
-  await ui.search.tap();
+  await ui.search('', 'rue de la paix');
   await expect(ui.fillButtons).toHaveCount(2);
   await expect(
     page.getByRole('button', {
@@ -407,7 +396,7 @@ test('the tab with results is accessible: names, 48-unit targets, no axe violati
 
   for (const target of [
     ...(await page.locator('mdui-text-field').all()),
-    ui.search,
+    ui.searchButton,
     ui.clear,
     ui.addressTab,
     ui.gpsTab,

@@ -1,15 +1,17 @@
 /**
  * Snackbars of an earlier run do not outlive it: a new "Chercher" or
- * "Effacer" drops those still waiting, the one on screen ends as usual, and
- * every failure of the runs after still gets its own snackbar, in order.
+ * "Effacer" drops those still waiting and closes the one on screen, so no
+ * failure of an earlier search shows over the next one's list, and every
+ * failure of the runs after still gets its own snackbar, in order.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { mainPage } from './support/main-page.ts';
+import { mainPage, numberSnackbars } from './support/main-page.ts';
 
 /** The place in the queue (`data-sequence`) of every snackbar shown, in the order they opened. */
 async function watchOpenings(page: Page): Promise<() => Promise<number[]>> {
+  await numberSnackbars(page);
   await page.addInitScript(() => {
     const opened: number[] = [];
     (window as unknown as { openedSnackbars: number[] }).openedSnackbars = opened;
@@ -23,7 +25,7 @@ async function watchOpenings(page: Page): Promise<() => Promise<number[]>> {
 }
 
 for (const interruption of ['Chercher', 'Effacer'] as const) {
-  test(`after a failing run, "${interruption}" drops its waiting snackbars; later failures each get theirs`, async ({
+  test(`after a failing run, "${interruption}" drops its snackbars, the one on screen too; later failures each get theirs`, async ({
     page,
     geocoder,
   }) => {
@@ -37,9 +39,7 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     const ui = mainPage(page);
 
     // A run that the service refuses whole: ten snackbars, the first on screen.
-    await ui.postcode.fill('99999');
-    await ui.address.fill('1* rue de Rivoli');
-    await ui.search.click();
+    await ui.search('99999', '1* rue de Rivoli', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
     await expect(page.locator('mdui-snackbar')).toHaveCount(10);
     await expect(ui.openSnackbar).toHaveCount(1);
@@ -47,24 +47,24 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
 
     if (interruption === 'Chercher') {
       await ui.postcode.fill('75001');
-      await ui.search.click();
+      await ui.searchButton.click();
+      // Closed at once, well before its 4 seconds are out.
+      await expect(ui.openSnackbar).toHaveCount(0, { timeout: 1_000 });
       await expect(ui.titles).toHaveCount(10);
       await expect(ui.ring).toHaveCount(0);
     } else {
       await ui.clear.click();
+      await expect(ui.openSnackbar).toHaveCount(0, { timeout: 1_000 });
       await expect(ui.postcode).toHaveValue('');
     }
-    // Only the one on screen is left of the first run.
-    await expect(page.locator('mdui-snackbar')).toHaveCount(1);
-    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen));
+    // Nothing is left of the first run: no error over the good list.
+    await expect(ui.openSnackbar).toHaveCount(0);
+    await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 
-    // A run with two failures of its own, queued behind the one on screen.
-    await ui.postcode.fill('75001');
-    await ui.address.fill('1* rue Neuve');
-    await ui.search.click();
+    // A run with two failures of its own, each shown in turn.
+    await ui.search('75001', '1* rue Neuve', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
     await expect(ui.titles).toHaveCount(8);
-    await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
     await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 10));
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
     await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 11));

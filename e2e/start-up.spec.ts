@@ -36,8 +36,7 @@ test('the first screen works while the detail page and the snackbar are still on
   geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.address.fill('1 rue du Banc');
-  await ui.search.tap();
+  await ui.search('', '1 rue du Banc');
   await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);
   // Both were asked for without a tap on a result or a failure.
   await expect.poll(() => held.map((h) => h.asked())).toEqual([true, true]);

@@ -51,8 +51,7 @@ for (const exposeRetryAfter of [true, false]) {
     });
     await page.goto('/');
     const ui = mainPage(page);
-    await ui.address.fill('1* rue de Rivoli');
-    await ui.search.tap();
+    await ui.search('', '1* rue de Rivoli');
 
     await expect.poll(() => limit.refusals).toBe(1);
     await expect(ui.ring).toHaveAttribute('aria-valuenow', '3');
@@ -79,9 +78,7 @@ test('"Effacer" while the run waits out a block ends the run at once: ring gone,
   geocoder.answer(limit.enforce(echo));
   await page.goto('/');
   const ui = mainPage(page);
-  await ui.postcode.fill('75001');
-  await ui.address.fill('1* rue de Rivoli');
-  await ui.search.tap();
+  await ui.search('75001', '1* rue de Rivoli');
   await expect.poll(() => limit.refusals).toBe(1);
   await expect(ui.ring).toBeVisible();
 

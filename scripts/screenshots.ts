@@ -13,6 +13,14 @@
  */
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { parseArgs } from 'node:util';
+import { mainPage } from '../e2e/support/main-page.ts';
+import {
+  setSafeAreaInsets,
+  setTextSize,
+  sidewaysBars,
+  sidewaysViewport,
+  type SafeAreaInsets,
+} from '../e2e/support/screen-setting.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { startDemo } from './demo.ts';
 
@@ -23,7 +31,7 @@ interface Shot {
   /** The browser's default font size in CSS pixels; 16 is 100 %. */
   readonly textSize?: number;
   /** The areas the system draws over, in CSS pixels. */
-  readonly insets?: { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
+  readonly insets?: SafeAreaInsets;
   /** What is typed into the form; the one-digit search of Nice unless given. */
   readonly search?: { readonly postcode: string; readonly address: string };
 }
@@ -41,17 +49,9 @@ async function searchedPage(
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();
-  if (textSize !== undefined) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
-  }
+  if (textSize !== undefined) await setTextSize(context, page, textSize);
   if (insets !== undefined) {
-    const cdp = await context.newCDPSession(page);
-    const { top, right, bottom, left } = insets;
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: { top, topMax: top, right, rightMax: right, bottom, bottomMax: bottom, left, leftMax: left },
-    });
+    await setSafeAreaInsets(context, page, insets);
     // The system's bars and the cutout, as a phone draws them over the page.
     // Styled through the CSSOM: the page's policy refuses style attributes.
     await page.addInitScript((bars) => {
@@ -75,9 +75,7 @@ async function searchedPage(
     }, insets);
   }
   await page.goto(`${url}/`);
-  await page.getByRole('textbox', { name: 'Code postale' }).fill(search.postcode);
-  await page.getByRole('textbox', { name: 'Addresse' }).fill(search.address);
-  await page.getByRole('button', { name: 'Chercher', exact: true }).tap();
+  await mainPage(page).search(search.postcode, search.address);
   await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   return page;
 }
@@ -115,7 +113,7 @@ try {
   await large.screenshot({ path: `${outDir}/search-tab-large-text.png` });
 
   // Sideways the tab scrolls as a whole: scrolled down to the buttons, the fields gone above, as a user would.
-  const sideways = await searchedPage(browser, demo.url, { viewport: { width: 863, height: 360 } });
+  const sideways = await searchedPage(browser, demo.url, { viewport: sidewaysViewport });
   await sideways.locator('.search-tab__buttons').evaluate((row) => row.scrollIntoView({ block: 'start' }));
   await sideways.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await sideways.screenshot({ path: `${outDir}/search-tab-landscape.png` });
@@ -125,8 +123,8 @@ try {
   await largeDetail.screenshot({ path: `${outDir}/detail-page-large-text.png` });
 
   const underBars = await searchedPage(browser, demo.url, {
-    viewport: { width: 863, height: 360 },
-    insets: { top: 24, right: 0, bottom: 24, left: 48 },
+    viewport: sidewaysViewport,
+    insets: sidewaysBars,
   });
   await detailPageShown(underBars);
   await underBars.screenshot({ path: `${outDir}/detail-page-system-bars.png` });

@@ -14,6 +14,7 @@ declare module 'react' {
       'mdui-icon-gps-fixed': IconProps;
       'mdui-icon-gps-fixed--outlined': IconProps;
       'mdui-icon-arrow-back': IconProps;
+      'mdui-icon-cloud-off--outlined': IconProps;
     }
   }
 }

@@ -18,8 +18,9 @@ export const searchRequestsPerSecond = 40;
 
 /**
  * Most time one search run spends, in all, waiting out the service's 429
- * answers; past it, a 429 is that request's failure, so a block that never
- * lifts cannot hold a run for ever. Six of the service's 5 s blocks.
+ * answers, and so also the longest any one wait can be, whatever its
+ * Retry-After asks; past it, a 429 is that request's failure, so a block that
+ * never lifts cannot hold a run for ever. Six of the service's 5 s blocks.
  */
 export const searchWaitBudgetMs = 30_000;
 

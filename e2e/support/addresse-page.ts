@@ -23,7 +23,7 @@ export async function openAddress(page: Page, geocoder: FakeGeocoder, record: Fe
   geocoder.answer(() => ({ body: featureCollection([feature(record)]) }));
   const ui = mainPage(page);
   await ui.address.fill(record.label);
-  await ui.search.click();
+  await ui.searchButton.click();
   await ui.titles.getByText(record.label, { exact: true }).tap();
   await expectTitle(page, record.label);
 }

@@ -7,10 +7,23 @@ import type { Locator, Page } from '@playwright/test';
 import type { FakeAnswer } from '../../test/fakes/fake-geocoder.ts';
 
 export function mainPage(page: Page) {
+  const postcode = page.getByRole('textbox', { name: 'Code postale' });
+  const address = page.getByRole('textbox', { name: 'Addresse' });
+  const searchButton = page.getByRole('button', { name: 'Chercher', exact: true });
   return {
-    postcode: page.getByRole('textbox', { name: 'Code postale' }),
-    address: page.getByRole('textbox', { name: 'Addresse' }),
-    search: page.getByRole('button', { name: 'Chercher', exact: true }),
+    postcode,
+    address,
+    searchButton,
+    /**
+     * Starts a search as a user does: fills both fields and presses "Chercher",
+     * by a tap, or by a click where the test's context has no touch screen or
+     * reads how the pointer leaves the focus.
+     */
+    async search(postcodeText: string, addressText: string, { press = 'tap' }: { press?: 'tap' | 'click' } = {}) {
+      await postcode.fill(postcodeText);
+      await address.fill(addressText);
+      await (press === 'tap' ? searchButton.tap() : searchButton.click());
+    },
     clear: page.getByRole('button', { name: 'Effacer', exact: true }),
     ring: page.getByRole('progressbar'),
     /** The two destinations of the navigation bar. */
@@ -92,4 +105,22 @@ export async function listedTitles(page: Page): Promise<string[]> {
     if (await list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)) break;
   }
   return Array.from({ length: size }, (_, k) => byPosition.get(k + 1) ?? `(position ${k + 1} never built)`);
+}
+
+/**
+ * Numbers the snackbars as the page adds them (`data-sequence`: 1, 2, …), so
+ * that a test can tell apart snackbars whose texts are all alike and check
+ * the order they show in. Call it before `page.goto`, and before any other
+ * watcher of snackbars that reads the numbers.
+ */
+export async function numberSnackbars(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let added = 0;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations)
+        for (const node of mutation.addedNodes)
+          if (node instanceof Element && node.localName === 'mdui-snackbar')
+            node.setAttribute('data-sequence', String((added += 1)));
+    }).observe(document, { childList: true, subtree: true });
+  });
 }

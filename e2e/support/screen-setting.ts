@@ -18,6 +18,11 @@ export interface SafeAreaInsets {
 
 export const noInsets: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
+/** A phone held sideways: its window, in CSS pixels. */
+export const sidewaysViewport = { width: 863, height: 360 } as const;
+/** Held sideways: the camera cutout on the left, the status bar above, the navigation bar below. */
+export const sidewaysBars: SafeAreaInsets = { top: 24, right: 0, bottom: 24, left: 48 };
+
 export async function setTextSize(context: BrowserContext, page: Page, size: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.enable');

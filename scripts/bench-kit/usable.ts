@@ -65,12 +65,12 @@ export async function measureUsable(browser: Browser, url: string, rate: number)
     const { x, y } = result.value as { x: number; y: number };
     await page.touchscreen.tap(x, y);
     // The keys sent at once, as a quick thumb's queue up: the browser hands them over in order when the page is free.
-    await Promise.all([
-      ...[...typedPostcode].flatMap((key) => [
+    await Promise.all(
+      [...typedPostcode].flatMap((key) => [
         cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, code: `Digit${key}` }),
         cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: `Digit${key}` }),
       ]),
-    ]);
+    );
     const held = await cdp.send('Runtime.evaluate', {
       awaitPromise: true,
       returnByValue: true,

@@ -6,7 +6,7 @@
 import 'leaflet/dist/leaflet.css';
 import './addresse-map.css';
 import L from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tileServer } from '../settings.ts';
 import { CachedTileLayer } from './cached-tile-layer.ts';
 import { DoubleTapDragZoom } from './double-tap-drag-zoom.ts';
@@ -30,10 +30,16 @@ const credits =
 export interface AddresseMapProps {
   readonly lat: number;
   readonly lon: number;
+  /** Called once the tiles of the first view are in (drawn, or failed and logged). */
+  readonly onFirstTiles?: () => void;
 }
 
-export default function AddresseMap({ lat, lon }: AddresseMapProps) {
+export default function AddresseMap({ lat, lon, onFirstTiles }: AddresseMapProps) {
   const container = useRef<HTMLDivElement>(null);
+  const firstTiles = useRef(onFirstTiles);
+  useLayoutEffect(() => {
+    firstTiles.current = onFirstTiles;
+  });
   // Only the first draw's point counts.
   const [centre] = useState<L.LatLngTuple>(() => [lat, lon]);
 
@@ -56,7 +62,9 @@ export default function AddresseMap({ lat, lon }: AddresseMapProps) {
     L.control.attribution({ prefix: false }).addTo(map);
     map.addHandler('doubleTapDragZoom', DoubleTapDragZoom);
     (map as L.Map & { doubleTapDragZoom: L.Handler }).doubleTapDragZoom.enable();
-    new CachedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: credits }).addTo(map);
+    const tiles = new CachedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: credits });
+    tiles.once('load', () => firstTiles.current?.());
+    tiles.addTo(map);
     addresseMarker(centre).addTo(map);
     const stopFollowingMotion = followReducedMotion(map);
     const resized = new ResizeObserver(() => map.invalidateSize({ pan: false }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequestQueue } from './tile-request-queue.ts';
+import { TileRequestQueue } from './tile-request-queue.ts';
 
 /** A request the test ends by hand; it also ends, rejecting, when its signal aborts. */
 interface Pending {
@@ -10,7 +10,7 @@ interface Pending {
 
 /** A queue of `limit` slots, and the requests it has sent so far, by name, in order of sending. */
 function harness(limit: number) {
-  const queue = new RequestQueue(limit);
+  const queue = new TileRequestQueue(limit);
   const sent: Pending[] = [];
   const request = (name: string, signal = new AbortController().signal, options?: { first?: boolean }) =>
     queue.run(
@@ -24,19 +24,18 @@ function harness(limit: number) {
     );
   const sentNames = () => sent.map((pending) => pending.name);
   const byName = (name: string) => sent.find((pending) => pending.name === name)!;
-  return { queue, request, sentNames, byName };
+  return { request, sentNames, byName };
 }
 
 /** Lets every settled promise run its handlers. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('RequestQueue', () => {
+describe('TileRequestQueue', () => {
   it('sends at most its limit at once, the others in order of asking as slots free', async () => {
-    const { queue, request, sentNames, byName } = harness(2);
+    const { request, sentNames, byName } = harness(2);
     const results = ['a', 'b', 'c', 'd', 'e'].map((name) => request(name));
     await settle();
     expect(sentNames()).toEqual(['a', 'b']);
-    expect([queue.inFlight, queue.waiting]).toEqual([2, 3]);
     byName('b').succeed();
     await settle();
     expect(sentNames()).toEqual(['a', 'b', 'c']);
@@ -47,7 +46,11 @@ describe('RequestQueue', () => {
     byName('d').succeed();
     byName('e').succeed();
     expect(await Promise.all(results)).toEqual(['a', 'b', 'c', 'd', 'e']);
-    expect([queue.inFlight, queue.waiting]).toEqual([0, 0]);
+    // Every slot is free again: two more go at once.
+    void request('f');
+    void request('g');
+    await settle();
+    expect(sentNames()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
   });
 
   it('puts an entry asked for first ahead of those waiting', async () => {
@@ -79,25 +82,33 @@ describe('RequestQueue', () => {
     ],
   ];
   it.each(outcomes)('frees its slot when the request %s', async (_, end, wrap) => {
-    const queue = new RequestQueue(1);
+    const queue = new TileRequestQueue(1);
     const sent: Pending[] = [];
-    const send = () =>
-      new Promise<string>((resolve, reject) => sent.push({ name: 'x', succeed: () => resolve('x'), fail: reject }));
-    const first = queue.run(wrap(send), new AbortController().signal).catch(() => 'failed');
-    const second = queue.run(send, new AbortController().signal);
+    const send = (name: string) => () =>
+      new Promise<string>((resolve, reject) => sent.push({ name, succeed: () => resolve(name), fail: reject }));
+    const sentNames = () => sent.map((pending) => pending.name);
+    const byName = (name: string) => sent.find((pending) => pending.name === name)!;
+    const signal = new AbortController().signal;
+    const first = queue.run(wrap(send('first')), signal).catch(() => 'failed');
+    const second = queue.run(send('second'), signal);
     await settle();
-    if (sent.length === 1) end(sent[0]!);
+    if (sentNames().includes('first')) end(byName('first'));
     await first;
     await settle();
-    expect(queue.inFlight).toBe(1);
-    expect(queue.waiting).toBe(0);
-    sent.at(-1)!.succeed();
-    expect(await second).toBe('x');
-    expect(queue.inFlight).toBe(0);
+    expect(sentNames()).toContain('second');
+    // The one slot is the second's now: a third waits for it.
+    const third = queue.run(send('third'), signal);
+    await settle();
+    expect(sentNames()).not.toContain('third');
+    byName('second').succeed();
+    expect(await second).toBe('second');
+    await settle();
+    byName('third').succeed();
+    expect(await third).toBe('third');
   });
 
   it('drops a waiting entry whose signal aborts, without sending it, and rejects with the reason', async () => {
-    const { queue, request, sentNames, byName } = harness(1);
+    const { request, sentNames, byName } = harness(1);
     const leaving = new AbortController();
     void request('a');
     const dropped = request('gone', leaving.signal);
@@ -105,14 +116,13 @@ describe('RequestQueue', () => {
     await settle();
     leaving.abort(new Error('the tile left the view'));
     await expect(dropped).rejects.toThrow('the tile left the view');
-    expect(queue.waiting).toBe(1);
     byName('a').succeed();
     await settle();
     expect(sentNames()).toEqual(['a', 'c']);
   });
 
   it('frees the slot of a request in flight whose signal aborts', async () => {
-    const { queue, request, sentNames } = harness(1);
+    const { request, sentNames } = harness(1);
     const leaving = new AbortController();
     const aborted = request('a', leaving.signal);
     void request('b');
@@ -121,7 +131,10 @@ describe('RequestQueue', () => {
     await expect(aborted).rejects.toThrow('the tile left the view');
     await settle();
     expect(sentNames()).toEqual(['a', 'b']);
-    expect(queue.inFlight).toBe(1);
+    // Freed once: the slot is b's, and c waits for it.
+    void request('c');
+    await settle();
+    expect(sentNames()).toEqual(['a', 'b']);
   });
 
   it('never sends an entry whose signal aborted before it asked', async () => {
@@ -133,6 +146,6 @@ describe('RequestQueue', () => {
   });
 
   it.each([0, -1, 1.5, NaN])('refuses %d slots', (limit) => {
-    expect(() => new RequestQueue(limit)).toThrow(RangeError);
+    expect(() => new TileRequestQueue(limit)).toThrow(RangeError);
   });
 });

@@ -13,24 +13,15 @@ interface Waiting {
   readonly start: () => void;
 }
 
-export class RequestQueue {
+export class TileRequestQueue {
   readonly #limit: number;
   readonly #waiting: Waiting[] = [];
+  /** Requests sent and not yet ended. */
   #inFlight = 0;
 
   constructor(limit: number) {
     if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`a queue needs at least one slot, not ${limit}`);
     this.#limit = limit;
-  }
-
-  /** Requests sent and not yet ended. */
-  get inFlight(): number {
-    return this.#inFlight;
-  }
-
-  /** Requests waiting for a slot. */
-  get waiting(): number {
-    return this.#waiting.length;
   }
 
   /**

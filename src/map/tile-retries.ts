@@ -10,11 +10,11 @@
 import { sleep } from '../platform/abortable-wait.ts';
 import { errorText, log } from '../platform/log.ts';
 import { tileRequestsInFlight } from './tile-limits.ts';
-import { RequestQueue } from './tile-request-queue.ts';
+import { TileRequestQueue } from './tile-request-queue.ts';
 import { getTileOnce } from './tile-transport.ts';
 
 /** Shared by every tile of every map, as the connections to the tile server are. */
-const tileRequests = new RequestQueue(tileRequestsInFlight);
+const tileRequests = new TileRequestQueue(tileRequestsInFlight);
 
 /** Waits before the retries of an answer 503, in order; their number is the number of retries. */
 const retryDelaysMs: readonly number[] = [500, 750, 1125];

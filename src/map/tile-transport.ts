@@ -19,7 +19,7 @@
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { untilAborted } from '../platform/abortable-wait.ts';
-import { attemptSignal, bodyTooLarge, boundedGet } from '../platform/bounded-get.ts';
+import { attemptSignal, bodyTooLargeFailure, boundedGet } from '../platform/bounded-get.ts';
 import { applicationId } from '../settings.ts';
 import { tileBodyLimitBase64Chars, tileBodyLimitBytes, tileTimeLimitMs } from './tile-limits.ts';
 
@@ -82,18 +82,18 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 // decoded length settles the last few bytes.
 function toBlob(data: unknown, contentType: string): Blob {
   if (data instanceof Blob) {
-    if (data.size > tileBodyLimitBytes) throw bodyTooLarge(tileBodyLimitBytes);
+    if (data.size > tileBodyLimitBytes) throw bodyTooLargeFailure(tileBodyLimitBytes);
     return data;
   }
   if (typeof data !== 'string') return new Blob([], { type: contentType });
-  if (data.length > tileBodyLimitBase64Chars) throw bodyTooLarge(tileBodyLimitBytes);
+  if (data.length > tileBodyLimitBase64Chars) throw bodyTooLargeFailure(tileBodyLimitBytes);
   let text: string;
   try {
     text = atob(data);
   } catch {
     return new Blob([data], { type: contentType });
   }
-  if (text.length > tileBodyLimitBytes) throw bodyTooLarge(tileBodyLimitBytes);
+  if (text.length > tileBodyLimitBytes) throw bodyTooLargeFailure(tileBodyLimitBytes);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return new Blob([bytes], { type: contentType });

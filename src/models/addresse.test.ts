@@ -71,6 +71,7 @@ describe('Addresse.fromMap', () => {
 
   it.each<[string, unknown, typeof FormatFailure, RegExp]>([
     ['postcode not an integer', feature({ postcode: '750A1' }), FormatFailure, /postcode "750A1"/],
+    ['postcode of an integer and more', feature({ postcode: '750x1' }), FormatFailure, /postcode "750x1"/],
     ['postcode empty', feature({ postcode: '' }), FormatFailure, /postcode/],
     ['postcode beyond 64 bits', feature({ postcode: '9223372036854775808' }), FormatFailure, /postcode/],
     [
@@ -156,6 +157,19 @@ describe('readInt64', () => {
     '10000000000000000000',
     '0x10000000000000000',
   ])('refuses %j', (text) => {
+    expect(readInt64(text)).toBeUndefined();
+  });
+
+  // The whole text is one integer: a number followed or preceded by more is refused, not read in part.
+  it.each([
+    ['decimal then hexadecimal garble', '750x1'],
+    ['decimal then a hexadecimal number', '12 0x1F'],
+    ['hexadecimal then a letter past f', '0x1G'],
+    ['hexadecimal then a second number', '0x1F 12'],
+    ['the hexadecimal prefix alone', '0x'],
+    ['decimal then a letter', '75001a'],
+    ['a sign inside', '75-001'],
+  ])('refuses %s: %j', (_, text) => {
     expect(readInt64(text)).toBeUndefined();
   });
 

@@ -27,7 +27,7 @@ export class InvalidResponseFailure extends SearchFailure {
 /**
  * The status was 429: the service refuses requests over its usage limit for a
  * while. Not yet a failure to report: the run waits `retryAfterMs` and asks
- * again, as long as its waiting budget lasts.
+ * again, within its waiting budget (`searchWaitBudgetMs`).
  */
 export class TooManyRequestsFailure extends InvalidResponseFailure {
   override name = 'TooManyRequestsFailure';

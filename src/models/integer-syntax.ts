@@ -1,7 +1,8 @@
 /**
- * The integer syntax of the postcode and city code members: the service
- * writes them as strings, and we read them exactly into a signed 64-bit
- * value (a bigint, so no digit is ever lost to a float).
+ * The integer syntax of the postcode member: the service writes it as a
+ * string, and we read it exactly into a signed 64-bit value (a bigint, so no
+ * digit is ever lost to a float). City codes hold letters (2A004), so the
+ * record keeps them as text and never reads them here.
  */
 
 const minInt64 = -(2n ** 63n);

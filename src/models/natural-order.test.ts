@@ -1,7 +1,30 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { naturalCompare } from './natural-order.ts';
 
 const sign = (n: number) => Math.sign(n) || 0;
+
+// The reference model of the order, written for reading, not speed: texts cut
+// into runs of digits and single other code units, compared run by run.
+const runs = (text: string) => text.match(/[0-9]+|[^0-9]/g) ?? [];
+const isNumber = (unit: string) => unit >= '0' && unit <= '9';
+function reference(a: string, b: string): number {
+  const ra = runs(a);
+  const rb = runs(b);
+  for (let k = 0; k < Math.min(ra.length, rb.length); k++) {
+    const x = ra[k]!;
+    const y = rb[k]!;
+    if (x === y) continue;
+    if (isNumber(x[0]!) && isNumber(y[0]!)) {
+      const value = BigInt(x) - BigInt(y);
+      if (value !== 0n) return value < 0n ? -1 : 1;
+      // The same value: the one with more leading zeros after.
+      return x.length - y.length;
+    }
+    return x.charCodeAt(0) - y.charCodeAt(0);
+  }
+  return ra.length - rb.length;
+}
 
 describe('naturalCompare', () => {
   // Each label comes before every label after it.
@@ -56,8 +79,58 @@ describe('naturalCompare', () => {
     expect(naturalCompare(second, first)).toBeGreaterThan(0);
   });
 
+  // Street lists as the service answers them: each case sorted from a shuffled order.
+  it.each([
+    [
+      'house numbers of one, two and three digits',
+      [
+        '2 Rue de Paris',
+        '9 Rue de Paris',
+        '45 Rue de Paris',
+        '99 Rue de Paris',
+        '123 Rue de Paris',
+        '450 Rue de Paris',
+      ],
+    ],
+    ['a number against a name after a shared prefix', ['Place du 8 Mai 1945', 'Place du Marché']],
+    ['a later digit deciding after leading zeros', ['012 Rue', '13 Rue', '013 Rue', '0013 Rue', '014 Rue']],
+    ['numbers of two and three digits inside a label', ['Rue 9 A', 'Rue 10', 'Rue 10 B', 'Rue 99', 'Rue 100']],
+    ['numbers differing late after a shared leading digit', ['Bât 119', 'Bât 1100', 'Bât 1101', 'Bât 10001']],
+  ])('sorts %s', (_, ordered) => {
+    const reversed = ordered.toReversed();
+    const shuffled = [...reversed.slice(1), reversed[0]!];
+    expect(shuffled.toSorted(naturalCompare)).toEqual(ordered);
+  });
+
   it('is zero for identical texts', () => {
     for (const text of ['', '0', '007 Rue', 'zone', 'Évry 2A']) expect(naturalCompare(text, text)).toBe(0);
+  });
+
+  describe('against a reference model of the order', () => {
+    const part = fc.oneof(
+      fc.constantFrom('0', '00', '1', '2', '8', '9', '10', '012', '13', '99', '100', '123', '1945'),
+      fc.nat(2000).map(String),
+      fc.constantFrom(' ', 'a', 'b', 'B', 'M', 'Z', 'é', 'É', '-', '/'),
+    );
+    const label = fc.array(part, { maxLength: 6 }).map((parts) => parts.join(''));
+
+    it('agrees with the model on the sign of every comparison', () => {
+      fc.assert(
+        fc.property(label, label, (a, b) => {
+          expect(sign(naturalCompare(a, b)), `${a} vs ${b}`).toBe(sign(reference(a, b)));
+        }),
+        { numRuns: 3000 },
+      );
+    });
+
+    it('agrees with the model on a pair that shares all but its end', () => {
+      fc.assert(
+        fc.property(label, label, label, (shared, a, b) => {
+          expect(sign(naturalCompare(shared + a, shared + b))).toBe(sign(reference(shared + a, shared + b)));
+        }),
+        { numRuns: 3000 },
+      );
+    });
   });
 
   describe('on random texts over digits, zeros, letters, space and accents', () => {

@@ -92,9 +92,10 @@ describe('readBounded on compressed answers over HTTP', () => {
   const fake = fakeGeocoderForFile();
 
   it.each(['gzip', 'deflate', 'br'] as const)(
-    'a %s bomb of 100 MB: refused by the count of decoded bytes',
+    // Four times the bound is as good as a hundred megabytes here, and far cheaper to make.
+    'a %s bomb of 20 MB: refused by the count of decoded bytes',
     async (coding) => {
-      fake.answer(() => ({ body: featureCollection([]), bomb: { coding, decodedBytes: 100_000_000 } }));
+      fake.answer(() => ({ body: featureCollection([]), bomb: { coding, decodedBytes: 20_000_000 } }));
       const response = await fetch(`${fake.url}/geocodage/search?q`);
       expect(Number(response.headers.get('content-length'))).toBeLessThan(200_000);
       expect(announcedPastBound(response.headers, 5 * mib)).toBe(false);

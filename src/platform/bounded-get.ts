@@ -41,8 +41,10 @@ export interface GetAnswer {
   readonly body: Uint8Array<ArrayBuffer>;
 }
 
-export function bodyTooLarge(maxBodyBytes: number): GetFailure {
-  return new GetFailure(`the body is larger than ${maxBodyBytes} bytes`);
+/** The GET's failure for a body past its bound: the body reader's own error (`BodyTooLarge`) is its cause and its words. */
+export function bodyTooLargeFailure(maxBodyBytes: number): GetFailure {
+  const tooLarge = new BodyTooLarge(maxBodyBytes);
+  return new GetFailure(tooLarge.message, { cause: tooLarge });
 }
 
 /** One attempt's signal: aborted with the caller's reason, or with a GetFailure once `timeLimitMs` have passed. */
@@ -86,7 +88,7 @@ export async function boundedGet(url: string, options: GetOptions): Promise<GetA
     throw new GetFailure(`${what} (${failureReason(error)})`, { cause: error });
   };
   const refuse = (): never => {
-    const failure = bodyTooLarge(maxBodyBytes);
+    const failure = bodyTooLargeFailure(maxBodyBytes);
     drop.abort(failure);
     throw failure;
   };

@@ -1,6 +1,6 @@
 /**
  * The error boundary around each part of the app fetched on demand (the
- * detail page, its map): when the part cannot be drawn, most often because
+ * detail page's body): when the part cannot be drawn, most often because
  * its chunk could not be loaded, it shows `fallback` instead and writes the
  * failure to the diagnostic log. The part's own loader decides whether the
  * next use tries again (see `chunk.ts`).

@@ -1,6 +1,6 @@
 /**
- * A part of the app drawn from a chunk fetched on demand (the detail page,
- * its map): `fallback` is shown while the chunk is on its way and, through
+ * A part of the app drawn from a chunk fetched on demand (the detail page's
+ * body): `fallback` is shown while the chunk is on its way and, through
  * the one error boundary of such parts, when it cannot be loaded.
  *
  * Each mount takes the chunk's import once, so drawing again after a failure

@@ -5,94 +5,101 @@
  * since the toolkit's snackbar is no live region and takes no focus.
  *
  * The queue is the app's own rather than mdui's, because mdui's cannot be
- * emptied: a new search drops the snackbars still waiting from earlier ones
- * (`dropQueuedSnackbars`), while the one on screen ends as usual.
+ * emptied: a new search drops the snackbars of earlier ones
+ * (`dropSnackbars`), those still waiting and the one on screen.
  *
  * mdui's snackbar is fetched apart from the first screen: `prefetchSnackbar`
- * loads it once the screen is up, and snackbars asked for before it has
- * arrived are queued, in order, as soon as it has.
+ * loads it once the screen is up. Snackbars asked for before it has arrived
+ * wait, in order, and are queued as soon as it has; when it cannot be loaded
+ * it is asked for again (chunk-retries.ts) and by the next snackbar, so a
+ * failure on a bad network still reaches the user once the code does.
  */
 import type { Snackbar } from 'mdui/components/snackbar.js';
+import snackbarStyles from './snackbar.css?inline';
 import { announce } from './announcer.ts';
 import { chunk } from './chunk.ts';
+import { loadWithRetries } from './chunk-retries.ts';
 import { errorText, log } from './log.ts';
 
 type SnackbarModule = typeof import('mdui/components/snackbar.js');
 
 const invalidResponse = 'Réponse du serveur invalide';
-let asked = 0;
-/** Counts the drops, so a snackbar asked for before one is not queued after it. */
-let drops = 0;
+/** Asked for while mdui's snackbar had not arrived, in order. */
+let unmade = 0;
 /** In the document, closed, in the order they will show. */
 const waiting: Snackbar[] = [];
 let shown: Snackbar | null = null;
+/** Whether tries to load mdui's snackbar are under way for the unmade ones. */
+let loading = false;
 
-// A failed load is tried again by the next snackbar.
+/**
+ * snackbar.css, in the document and in each snackbar's shadow tree, where
+ * mdui draws "Fermer" and no page style reaches.
+ */
+const styles = new CSSStyleSheet();
+styles.replaceSync(snackbarStyles);
+document.adoptedStyleSheets = [...document.adoptedStyleSheets, styles];
+
+function styleInside(snackbar: Snackbar): void {
+  const root = snackbar.shadowRoot;
+  if (root !== null && !root.adoptedStyleSheets.includes(styles))
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, styles];
+}
+
 const snackbarChunk = chunk<SnackbarModule>(() => import('mdui/components/snackbar.js'));
-const load = () => snackbarChunk.load();
+const never = new AbortController().signal;
 
 /** Starts loading mdui's snackbar; a failure is left to the first snackbar. */
 export function prefetchSnackbar(): void {
-  load().catch(() => undefined);
+  snackbarChunk.load().catch(() => undefined);
 }
 
-/**
- * Queues "Réponse du serveur invalide" for 4 seconds; "Fermer" only dismisses
- * it. Each snackbar carries its place in the queue (`data-sequence`), which
- * lets tests check the order of snackbars whose texts are all alike.
- */
+/** Queues "Réponse du serveur invalide" for 4 seconds; "Fermer" only dismisses it. */
 export function invalidResponseSnackbar(): void {
-  asked += 1;
-  const sequence = asked;
-  const askedBefore = drops;
-  load().then(
-    ({ Snackbar }) => {
-      if (drops !== askedBefore) return;
-      const snackbar = new Snackbar();
-      snackbar.textContent = invalidResponse;
-      snackbar.action = 'Fermer';
-      snackbar.autoCloseDelay = 4000;
-      snackbar.placement = 'bottom';
-      snackbar.closeOnOutsideClick = false;
-      snackbar.dataset.sequence = String(sequence);
-      snackbar.addEventListener('action-click', () => (snackbar.open = false));
-      snackbar.addEventListener('closed', (event) => {
-        if (event.target !== snackbar) return;
-        snackbar.remove();
-        if (shown === snackbar) shown = null;
-        showNext();
-      });
-      document.body.append(snackbar);
-      waiting.push(snackbar);
-      showNext();
-    },
-    (error: unknown) => log(`Snackbar failed: ${errorText(error)}`),
-  );
+  unmade += 1;
+  const module = snackbarChunk.loaded();
+  if (module !== undefined) makeUnmade(module);
+  else void loadForUnmade();
 }
 
-/** Drops every snackbar still waiting, including those asked for while mdui's was loading; the one shown stays. */
-export function dropQueuedSnackbars(): void {
-  drops += 1;
+/** Drops every snackbar of earlier runs: the one on screen closes, the others never show. */
+export function dropSnackbars(): void {
+  unmade = 0;
   for (const snackbar of waiting.splice(0)) snackbar.remove();
+  if (shown !== null) shown.open = false;
 }
 
-/**
- * The app's focus ring on the snackbar's "Fermer", which mdui draws in the
- * snackbar's shadow tree where no page style reaches; in the inverse primary
- * colour, since the snackbar is dark.
- */
-let actionFocusRing: CSSStyleSheet | null = null;
-function markActionFocus(snackbar: Snackbar): void {
-  if (actionFocusRing === null) {
-    actionFocusRing = new CSSStyleSheet();
-    actionFocusRing.replaceSync(
-      // More specific than the toolkit's own `:host :focus { outline: 0 }`.
-      '.action mdui-button[focus-visible] { outline: 3px solid rgb(var(--mdui-color-inverse-primary)); outline-offset: 2px; }',
-    );
+async function loadForUnmade(): Promise<void> {
+  if (loading) return;
+  loading = true;
+  try {
+    makeUnmade(await loadWithRetries(snackbarChunk, never, (error) => log(`Snackbar failed: ${errorText(error)}`)));
+  } catch {
+    // Spent its tries; the next snackbar asks again.
+  } finally {
+    loading = false;
   }
-  const root = snackbar.shadowRoot;
-  if (root !== null && !root.adoptedStyleSheets.includes(actionFocusRing))
-    root.adoptedStyleSheets = [...root.adoptedStyleSheets, actionFocusRing];
+}
+
+function makeUnmade({ Snackbar }: SnackbarModule): void {
+  for (; unmade > 0; unmade -= 1) {
+    const snackbar = new Snackbar();
+    snackbar.textContent = invalidResponse;
+    snackbar.action = 'Fermer';
+    snackbar.autoCloseDelay = 4000;
+    snackbar.placement = 'bottom';
+    snackbar.closeOnOutsideClick = false;
+    snackbar.addEventListener('action-click', () => (snackbar.open = false));
+    snackbar.addEventListener('closed', (event) => {
+      if (event.target !== snackbar) return;
+      snackbar.remove();
+      if (shown === snackbar) shown = null;
+      showNext();
+    });
+    document.body.append(snackbar);
+    waiting.push(snackbar);
+  }
+  showNext();
 }
 
 function showNext(): void {
@@ -103,7 +110,7 @@ function showNext(): void {
   // Opened once drawn closed, so it comes in with the toolkit's animation.
   void next.updateComplete.then(() => {
     if (shown !== next) return;
-    markActionFocus(next);
+    styleInside(next);
     next.open = true;
     announce(invalidResponse);
   });

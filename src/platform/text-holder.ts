@@ -55,10 +55,6 @@ export class TextHolder {
     return () => this.#listeners.delete(listener);
   }
 
-  get disposed(): boolean {
-    return this.#disposed;
-  }
-
   /** Releases the holder; any later use is a programming error and throws. */
   dispose(): void {
     this.#disposed = true;

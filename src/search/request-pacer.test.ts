@@ -51,7 +51,7 @@ describe('RequestPacer', () => {
   });
 
   it('ends a wait at once when its signal aborts, counting nothing', async () => {
-    const pacer = new RequestPacer({ requestsPerWindow: 2, windowMs: 1000 });
+    const pacer = new RequestPacer({ requestsPerWindow: 2 });
     await takeTurns(pacer, 2);
     const run = new AbortController();
     const waiting = pacer.turn(run.signal);

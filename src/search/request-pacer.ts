@@ -1,6 +1,6 @@
 /**
  * The pace of the geocoding requests: at most `requestsPerWindow` of them
- * start in any sliding window of `windowMs`. The service refuses a client
+ * start in any sliding second. The service refuses a client
  * that goes over its usage limit, so a run asks the pacer for its turn before
  * each request it sends, retries included. The pacer belongs to the page's
  * state, not to one run, so a new "Chercher" right after the last one cannot
@@ -13,26 +13,17 @@ import { sleep } from '../platform/abortable-wait.ts';
 
 export interface PacerOptions {
   readonly requestsPerWindow?: number;
-  readonly windowMs?: number;
-  /** A monotonic clock in ms; performance.now by default. */
-  readonly now?: () => number;
 }
+
+const windowMs = 1000;
 
 export class RequestPacer {
   readonly #requestsPerWindow: number;
-  readonly #windowMs: number;
-  readonly #now: () => number;
   /** Start times of the latest requests, oldest first; never more than requestsPerWindow. */
   readonly #starts: number[] = [];
 
-  constructor({
-    requestsPerWindow = searchRequestsPerSecond,
-    windowMs = 1000,
-    now = () => performance.now(),
-  }: PacerOptions = {}) {
+  constructor({ requestsPerWindow = searchRequestsPerSecond }: PacerOptions = {}) {
     this.#requestsPerWindow = requestsPerWindow;
-    this.#windowMs = windowMs;
-    this.#now = now;
   }
 
   /**
@@ -42,15 +33,16 @@ export class RequestPacer {
   async turn(signal: AbortSignal): Promise<void> {
     for (;;) {
       signal.throwIfAborted();
-      const now = this.#now();
+      // A monotonic clock, which a test's fake timers also drive.
+      const now = performance.now();
       const oldest = this.#starts[0];
-      if (this.#starts.length < this.#requestsPerWindow || now - oldest! >= this.#windowMs) {
+      if (this.#starts.length < this.#requestsPerWindow || now - oldest! >= windowMs) {
         if (this.#starts.length >= this.#requestsPerWindow) this.#starts.shift();
         this.#starts.push(now);
         return;
       }
       // Checked again afterwards: another caller may have taken the turn meanwhile.
-      await sleep(oldest! + this.#windowMs - now, signal);
+      await sleep(oldest! + windowMs - now, signal);
     }
   }
 }

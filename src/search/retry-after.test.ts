@@ -16,12 +16,13 @@ describe('retryAfterMs', () => {
     ['negative seconds', '-5', 5000],
     ['a date in a form other than IMF-fixdate', 'Sunday, 20-Dec-26 10:00:05 GMT', 5000],
     ['a date that does not exist', 'Sun, 32 Dec 2026 10:00:05 GMT', 5000],
-    ['seconds, though Date.parse would read a year: at most 30 s', '2030', 30_000],
+    ['seconds, though Date.parse would read a year', '2030', 2_030_000],
     ['zero: at least a second', '0', 1000],
     ['a date already past: at least a second', httpDate(-60_000), 1000],
-    ['a day: at most 30 s', '86400', 30_000],
-    ['a date years ahead: at most 30 s', 'Fri, 31 Dec 9999 23:59:59 GMT', 30_000],
-    ['a million digits', '9'.repeat(1_000_000), 30_000],
+    // No upper bound here: the run's waiting budget caps each wait.
+    ['a day', '86400', 86_400_000],
+    ['a date years ahead', 'Fri, 31 Dec 9999 23:59:59 GMT', Date.UTC(9999, 11, 31, 23, 59, 59) - now],
+    ['a million digits', '9'.repeat(1_000_000), Number.POSITIVE_INFINITY],
   ])('%s', (_, header, ms) => {
     expect(retryAfterMs(header, now)).toBe(ms);
   });

@@ -6,13 +6,12 @@
  *
  * A header that is absent (a cross-origin page sees Retry-After only when the
  * service exposes it), or that cannot be read, gives the service's documented
- * block of 5 s. The result is clamped: at least 1 s, so that "0" or a date
- * already past cannot make a tight loop of refused requests, and at most
- * 30 s, the longest a run waits in all anyway.
+ * block of 5 s. The result is at least 1 s, so that "0" or a date already
+ * past cannot make a tight loop of refused requests; it has no upper bound
+ * here, since the run's waiting budget caps every wait.
  */
 export const defaultRetryMs = 5000;
 export const shortestRetryMs = 1000;
-export const longestRetryMs = 30_000;
 
 const imfFixdate =
   /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
@@ -21,9 +20,9 @@ const imfFixdate =
 export function retryAfterMs(header: string | null, nowMs: number): number {
   const value = header?.trim() ?? '';
   let ms = Number.NaN;
-  // More digits than a day's seconds can hold are clamped anyway; Number() is not asked to read a million of them.
+  // More digits than any budget's seconds need: Number() is not asked to read a million of them.
   if (/^\d+$/.test(value)) ms = value.length > 9 ? Number.POSITIVE_INFINITY : Number(value) * 1000;
   else if (imfFixdate.test(value)) ms = Date.parse(value) - nowMs;
   if (Number.isNaN(ms)) return defaultRetryMs;
-  return Math.min(longestRetryMs, Math.max(shortestRetryMs, ms));
+  return Math.max(shortestRetryMs, ms);
 }

@@ -157,17 +157,20 @@ describe('a status other than 200', () => {
     expect(loggedLines()).toEqual([logged]);
   });
 
-  it('logs each of 120 refused 5 MiB bodies by its head only, within the bounds of the kept log', async () => {
-    const body = Buffer.alloc(5 * 1024 * 1024, 'x');
+  it('logs each of 130 refused 64 KiB bodies by its head only, within the bounds of the kept log', async () => {
+    // Each body is 32 times the longest line kept, and the 130 heads are more than the kept log holds.
+    const refused = 130;
+    const body = Buffer.alloc(64 * 1024, 'x');
     body.write('<h1>Erreur interne</h1>');
     fake.answer(() => ({ status: 500, headers: { 'content-type': 'text/html; charset=utf-8' }, body }));
     const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
     onTestFinished(() => quiet.mockRestore());
-    for (let i = 0; i < 120; i++)
+    for (let i = 0; i < refused; i++)
       await expect(searchAddresses('1 rue', '', { endpoint: fake.url })).rejects.toThrow(InvalidResponseFailure);
     const lines = loggedLines();
     expect(lines.join('').length).toBeLessThanOrEqual(keptCharsLimit);
     expect(lines.length).toBeGreaterThan(0);
+    expect(lines.length).toBeLessThan(refused);
     const head = body.toString('latin1', 0, entryLimitChars);
     for (const line of lines) expect(line).toBe(`${head}… (${body.length - entryLimitChars} more characters)`);
   });

@@ -18,7 +18,7 @@ import { boundedGet, GetFailure, type GetAnswer } from '../platform/bounded-get.
 import { log } from '../platform/log.ts';
 import { searchEndpoint } from '../settings.ts';
 import { chooseEncoding } from './charsets.ts';
-import { formQuery } from './form-encoding.ts';
+import { formQuery } from '../platform/form-encoding.ts';
 import { retryAfterMs } from './retry-after.ts';
 import { decodeText } from './text-decoding.ts';
 

@@ -66,6 +66,8 @@ export interface RecordedRequest {
   readonly clientAddress: string;
   /** performance.now() when the request arrived. */
   readonly receivedAt: number;
+  /** True once the client has closed the connection before the whole answer was sent (an aborted request). */
+  readonly abandoned: boolean;
 }
 
 /** Chooses the answer to request number `index` (counted from 0 since the last reset). */
@@ -103,7 +105,14 @@ export async function startFakeGeocoder({ port = 0, host = '127.0.0.1' } = {}): 
       res.writeHead(404, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' }).end('not found');
       return;
     }
+    let abandoned = false;
+    res.once('close', () => {
+      abandoned = !res.writableFinished;
+    });
     const recorded: RecordedRequest = {
+      get abandoned() {
+        return abandoned;
+      },
       path: url.pathname,
       rawQuery: (req.url ?? '').split('?')[1] ?? '',
       q: url.searchParams.get('q'),

@@ -38,6 +38,8 @@ export type TileAnswer =
   | 'stall'
   /** The tile, a few bytes every quarter of a second: about 24 s in all. */
   | 'slow-drip'
+  /** The tile followed by padding, 4 MiB in all (the most a tile may weigh), with its Content-Length. */
+  | 'largest'
   /** The tile followed by padding, 5 MiB in all, with its Content-Length. */
   | 'oversized'
   /** The same 5 MiB without a Content-Length (chunked), so only counting the bytes can stop it. */
@@ -156,6 +158,11 @@ export class FakeTileServer {
           response.on('close', () => clearInterval(drip));
           break;
         }
+        case 'largest':
+          response
+            .writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(largestTile().length) })
+            .end(largestTile());
+          break;
         case 'oversized':
           response
             .writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(oversizedTile().length) })
@@ -264,6 +271,13 @@ const tilePng = rgbPng(
 );
 
 let oversized: Buffer | undefined;
+let largest: Buffer | undefined;
+
+/** The tile, then zeros up to 4 MiB, the largest body a tile may have. */
+function largestTile(): Buffer {
+  largest ??= Buffer.concat([tilePng, Buffer.alloc(4 * 1024 * 1024 - tilePng.length)]);
+  return largest;
+}
 
 /** The tile, then zeros up to 5 MiB: an image decoder stops at the tile's end, so only a size bound refuses it. */
 function oversizedTile(): Buffer {

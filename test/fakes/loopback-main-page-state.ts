@@ -5,8 +5,7 @@
  * snackbars and announcements, and anything still asked of it after `dispose()`.
  */
 import type { Addresse } from '../../src/models/addresse.ts';
-import { _MainPageState, type MainPageChange, type UsageLimits } from '../../src/pages/main/main-page-state.ts';
-import { searchAddresses } from '../../src/search/search-addresses.ts';
+import { _MainPageState, type MainPageChange, type SearchSettings } from '../../src/pages/main/main-page-state.ts';
 import type { FakeGeocoder } from './fake-geocoder.ts';
 
 /** One call of the state's request, with how it settled. */
@@ -17,6 +16,8 @@ export interface RequestCall {
   readonly settled: Promise<string>;
 }
 
+type Limits = Omit<SearchSettings, 'searchEndpoint'>;
+
 export class LoopbackMainPageState extends _MainPageState {
   readonly redraws: MainPageChange[] = [];
   readonly calls: RequestCall[] = [];
@@ -24,33 +25,34 @@ export class LoopbackMainPageState extends _MainPageState {
   /** Every call of the page's services, in order: "snackbar", "drop" (the waiting snackbars dropped) or the words announced. */
   readonly told: string[] = [];
   touchedAfterDispose = 0;
-  readonly #fake: FakeGeocoder;
+  #disposed = false;
   #onReset: (() => void) | undefined;
 
-  constructor(fake: FakeGeocoder, limits?: UsageLimits) {
+  constructor(fake: FakeGeocoder, limits: Limits = {}) {
     super(
       {
         showInvalidResponseSnackbar: () => {
+          if (this.#disposed) this.touchedAfterDispose += 1;
           this.snackbars += 1;
           this.told.push('snackbar');
         },
-        dropQueuedSnackbars: () => this.told.push('drop'),
+        dropSnackbars: () => this.told.push('drop'),
         announce: (message) => this.told.push(message),
       },
-      limits,
+      { ...limits, searchEndpoint: fake.url },
     );
-    this.#fake = fake;
   }
 
   override setState(change: MainPageChange): void {
-    if (!this.mounted) this.touchedAfterDispose += 1;
+    if (this.#disposed) this.touchedAfterDispose += 1;
     this.redraws.push(change);
     super.setState(change);
     if (change.progressTotal === 0) this.#onReset?.();
   }
 
-  override searchAddresses(address: string, postcode: string, signal?: AbortSignal): Promise<Addresse[]> {
-    const request = searchAddresses(address, postcode, { endpoint: this.#fake.url, ...(signal ? { signal } : {}) });
+  /** The state's own request, recorded with how it settled. */
+  override searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]> {
+    const request = super.searchAddresses(address, postcode, signal);
     this.calls.push({
       address,
       postcode,
@@ -62,9 +64,9 @@ export class LoopbackMainPageState extends _MainPageState {
     return request;
   }
 
-  override showInvalidResponseSnackbar(): void {
-    if (!this.mounted) this.touchedAfterDispose += 1;
-    super.showInvalidResponseSnackbar();
+  override dispose(): void {
+    super.dispose();
+    this.#disposed = true;
   }
 
   /** Types both texts, presses "Chercher" and waits for the run's final reset. */

@@ -5,7 +5,7 @@
  */
 import type { Addresse } from '../../models/addresse.ts';
 import { coordinateText } from '../../models/display-forms.ts';
-import { formQuery } from '../../search/form-encoding.ts';
+import { formQuery } from '../../platform/form-encoding.ts';
 import { addressBaseSite } from '../../settings.ts';
 
 /** "geo:" + latitude + "," + longitude, each as the result list writes it. */

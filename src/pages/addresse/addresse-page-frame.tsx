@@ -3,6 +3,7 @@
  * label, above the page's body. It is part of the first screen's code, not of
  * the detail page's chunk, so that a pushed page always has its app bar and
  * its way back: while the chunk is on its way, and when it cannot be loaded.
+ * It is drawn once per opening; the body arrives inside it.
  *
  * The label is shown whole at any text size: the bar grows by as many lines
  * as the label takes (see addresse-page-frame.css), and when the bar, the
@@ -20,7 +21,7 @@ import { focusOnArrival } from '../shell/page-focus.ts';
 
 export interface AddressePageFrameProps {
   readonly label: string;
-  /** The page's body; none while its chunk is on its way or when it failed. */
+  /** The page's body; nothing while its chunk is on its way or when it failed. */
   readonly children?: ReactNode;
 }
 

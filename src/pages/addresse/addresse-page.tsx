@@ -1,10 +1,10 @@
 /**
- * The detail page of one address: its label in the app bar, "Naviger" and
- * "BAN", and a street map centred on it. `AddressePage` is the page's
- * description (its one field is the record); `_AddressePageState` is its
- * state object, which holds nothing of its own: it draws the page from the
- * current description and runs the two button actions, each reading the
- * record at the moment of the press.
+ * The detail page of one address, below the app bar that its frame draws
+ * (addresse-page-frame.tsx): "Naviger" and "BAN", and a street map centred on
+ * the record. `AddressePage` is the page's description (its one field is the
+ * record); `_AddressePageState` is its state object, which holds nothing of
+ * its own: it draws the page's body from the current description and runs
+ * the two button actions, each reading the record at the moment of the press.
  */
 import 'mdui/components/button.js';
 import './addresse-page.css';
@@ -13,7 +13,6 @@ import { useMemo } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { launchUri } from '../../platform/launcher.ts';
 import { addressBasePageUrl, navigationUri } from './addresse-links.ts';
-import { AddressePageFrame } from './addresse-page-frame.tsx';
 import { LazyAddresseMap } from '../../map/lazy-addresse-map.tsx';
 import { TouchTarget } from '../shell/touch-target.tsx';
 import { describedAs } from '../shell/toolkit-description.ts';
@@ -52,23 +51,23 @@ class _AddressePageState {
     const { addresse } = this.page;
     // A failed launch is left uncaught: it reaches the diagnostic log, and the page stays as it is.
     return (
-      <AddressePageFrame label={addresse.label}>
-        <main className="addresse-page__body">
-          <div className="addresse-page__actions">
-            <TouchTarget>
-              <mdui-button variant="elevated" onClick={() => void this.launchNavigation()}>
-                Naviger
-              </mdui-button>
-            </TouchTarget>
-            <TouchTarget>
-              <mdui-button variant="elevated" ref={banDescription} onClick={() => void this.openAddressBasePage()}>
-                BAN
-              </mdui-button>
-            </TouchTarget>
-          </div>
+      <main className="addresse-page__body">
+        <div className="addresse-page__actions">
+          <TouchTarget>
+            <mdui-button variant="elevated" onClick={() => void this.launchNavigation()}>
+              Naviger
+            </mdui-button>
+          </TouchTarget>
+          <TouchTarget>
+            <mdui-button variant="elevated" ref={banDescription} onClick={() => void this.openAddressBasePage()}>
+              BAN
+            </mdui-button>
+          </TouchTarget>
+        </div>
+        <div className="addresse-page__map">
           <LazyAddresseMap lat={addresse.lat} lon={addresse.lon} />
-        </main>
-      </AddressePageFrame>
+        </div>
+      </main>
     );
   }
 }

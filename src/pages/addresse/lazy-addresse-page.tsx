@@ -1,13 +1,14 @@
 /**
- * The detail page, fetched apart from the first screen: the main page does
- * not pay for the launcher or the map's wrapper at start-up.
- * `prefetchAddressePage` loads it once the first screen is up, so a tap on a
- * result normally finds it loaded and opens the page at once.
+ * The detail page: its frame (the app bar with the label and the back arrow),
+ * drawn at once and only once, and its body, fetched apart from the first
+ * screen: the main page does not pay for the launcher or the map's loader at
+ * start-up. `prefetchAddressePage` loads the body once the first screen is
+ * up, so a tap on a result normally finds it loaded and opens the page whole.
  *
- * Until it has arrived, and if it cannot be loaded, the pushed page shows its
- * frame alone: the app bar with the label and the back arrow, so the user can
- * always go back. A failure goes to the diagnostic log, and the next opening
- * tries again.
+ * Until the body has arrived, and if it cannot be loaded, the frame stands
+ * alone, so the user can always go back; the body's arrival draws into the
+ * frame without drawing the bar again, so focus stays where it is. A failure
+ * goes to the diagnostic log, and the next opening tries again.
  */
 import { chunk } from '../../platform/chunk.ts';
 import { OnDemand } from '../../platform/on-demand.tsx';
@@ -23,8 +24,10 @@ export function prefetchAddressePage(): void {
 
 export function LazyAddressePage(props: AddressePageProps) {
   return (
-    <OnDemand chunk={pageChunk} what="Detail page" fallback={<AddressePageFrame label={props.addresse.label} />}>
-      {({ AddressePage }) => <AddressePage {...props} />}
-    </OnDemand>
+    <AddressePageFrame label={props.addresse.label}>
+      <OnDemand chunk={pageChunk} what="Detail page" fallback={null}>
+        {({ AddressePage }) => <AddressePage {...props} />}
+      </OnDemand>
+    </AddressePageFrame>
   );
 }

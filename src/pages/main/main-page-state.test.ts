@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { feature, featureCollection } from '../../../test/fakes/fake-geocoder.ts';
+import { feature, featureCollection, type FakeAnswer } from '../../../test/fakes/fake-geocoder.ts';
 import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
 import { LoopbackMainPageState } from '../../../test/fakes/loopback-main-page-state.ts';
+import { noPageServices } from '../../../test/fakes/no-page-services.ts';
+import { UsageLimit } from '../../../test/fakes/usage-limit.ts';
 import { Addresse } from '../../models/addresse.ts';
-import { _MainPageState } from './main-page-state.ts';
+import { RequestPacer } from '../../search/request-pacer.ts';
+import { _MainPageState, type SearchSettings } from './main-page-state.ts';
 
 const fake = fakeGeocoderForFile();
 
-/** The real state, talking to the fake service. */
+/** The real state, talking to the fake service, at the built-in pace unless a test gives another. */
 class LoopbackState extends LoopbackMainPageState {
-  constructor() {
-    super(fake);
+  constructor(limits: Omit<SearchSettings, 'searchEndpoint'> = {}) {
+    super(fake, limits);
   }
 }
 
@@ -94,7 +97,7 @@ describe('_MainPageState', () => {
     expect(state.snackbars).toBe(1);
     expect(state.version()).toBe(version);
     expect(drawings).toEqual([{ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] }]);
-    expect(state.postcodeController.disposed && state.addressController.disposed).toBe(true);
+    expect(() => state.postcodeController.text).toThrow('TextHolder used after dispose()');
     expect(() => state.addressController.text).toThrow('TextHolder used after dispose()');
   });
 });
@@ -116,7 +119,7 @@ describe('addressesWidgets', () => {
     { name: 'one label twice', addresses: [one, twin, two], ids: ['one', 'twin', 'two'] },
     { name: 'one record twice', addresses: [one, one, two], ids: ['one', 'one', 'two'] },
   ])('gives each record with its divider, with keys unique in the list: $name', ({ addresses, ids }) => {
-    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    const state = new _MainPageState(noPageServices);
     state.setState({ addresses });
     const entries = listed(state);
     expect(entries.map(([id]) => id)).toEqual(ids);
@@ -125,7 +128,7 @@ describe('addressesWidgets', () => {
   });
 
   it('keeps the entries of records still listed when a publication inserts others', () => {
-    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    const state = new _MainPageState(noPageServices);
     const [a, b, c] = [record('1 Rue'), record('3 Rue'), record('2 Rue')];
     state.setState({ addresses: [a, b] });
     const before = state.addressesWidgets();
@@ -137,7 +140,7 @@ describe('addressesWidgets', () => {
   });
 
   it('keeps a record’s keys wherever it moves, and gives another record of its label other keys', () => {
-    const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
+    const state = new _MainPageState(noPageServices);
     state.setState({ addresses: [one, twin] });
     const first = listed(state);
     state.setState({ addresses: [twin, one] });
@@ -244,5 +247,106 @@ describe('what a run tells assistive technology, and the snackbars it leaves beh
       'Recherche en cours',
       'Recherche terminée : 1 adresse trouvée',
     ]);
+  });
+});
+
+const labels = (records: readonly Addresse[]) => records.map((one) => one.label);
+/** Answers each request with one record labelled by its query. */
+const echo = (request: { q: string | null }): FakeAnswer => ({
+  body: featureCollection([feature({ label: `${request.q}` })]),
+});
+/** Lets the run take its next steps: a few turns of the event loop. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const unpaced = () => ({ pacer: new RequestPacer({ requestsPerWindow: 10_000 }) });
+
+/** Starts a run of `address` whose request `stalledAt` never gets an answer, and waits until it is in flight. */
+async function runStalledAt(state: LoopbackState, address: string, stalledAt: number): Promise<void> {
+  fake.answer((request, index) => (index === stalledAt ? { stall: true } : echo(request)));
+  state.addressController.text = address;
+  state.startSearch();
+  await expect.poll(() => fake.requests.length).toBe(stalledAt + 1);
+}
+
+// The run itself is tested in search/search-run.test.ts; these are the state's part: which run is in progress,
+// that the run's signal reaches the HTTP request, the pace kept from one run to the next, the form's other actions.
+describe('startSearch', () => {
+  it('replaces a run in progress: the old request is aborted and the old run publishes nothing more', async () => {
+    const state = new LoopbackState(unpaced());
+    await runStalledAt(state, '1* rue', 2);
+    const publishedBefore = state.redraws.length;
+    fake.answer(() => ({ body: featureCollection([feature({ label: 'rue Neuve' })]) }));
+    await state.search('rue Neuve');
+
+    // The service sees the connection dropped: the request was cancelled, not merely left unread.
+    await expect.poll(() => fake.requests[2]!.abandoned).toBe(true);
+    await expect(state.calls[2]!.settled).resolves.toBe('AbortError');
+    await settle();
+    expect(fake.requests.map((request) => request.q)).toEqual(['10 rue', '11 rue', '12 rue', 'rue Neuve']);
+    expect(state.redraws.slice(publishedBefore)).toEqual([
+      { addresses: [] },
+      { progressTotal: 1, progressDone: 0 },
+      { addresses: state.addresses, progressDone: 1 },
+      { progressTotal: 0, progressDone: 0 },
+    ]);
+    expect(labels(state.addresses)).toEqual(['rue Neuve']);
+    expect(state.snackbars).toBe(0);
+  });
+
+  it('keeps the pace across runs: "Chercher" again in the middle of a run does not burst past it', async () => {
+    // 40 starts in any second; the service may count one more, since a request arrives at some point
+    // between its own start and the next one's.
+    const mostInASecond = 41;
+    const limit = new UsageLimit();
+    fake.answer(limit.enforce(echo));
+    const state = new LoopbackState();
+    state.addressController.text = '** avenue';
+    state.startSearch();
+    await expect.poll(() => fake.requests.length).toBeGreaterThanOrEqual(35);
+    // Ten at once after 35 in the last second would be past the limit.
+    await state.search('* rue');
+    expect(labels(state.addresses)).toEqual(Array.from({ length: 10 }, (_, i) => `${i} rue`));
+    expect([limit.refusals, state.snackbars]).toEqual([0, 0]);
+    expect(limit.peakPerWindow()).toBeLessThanOrEqual(mostInASecond);
+  });
+});
+
+describe('clearSearch', () => {
+  it('empties the list and both fields and leaves idle counters alone', async () => {
+    fake.answer(echo);
+    const state = new LoopbackState(unpaced());
+    await state.search('rue Basse', '75001');
+    const before = state.redraws.length;
+    state.clearSearch();
+    expect(state.redraws.slice(before)).toEqual([{ addresses: [] }]);
+    expect([state.postcodeController.text, state.addressController.text]).toEqual(['', '']);
+  });
+
+  it('ends a run in progress, hiding its ring, and the run neither refills the list nor sends more requests', async () => {
+    const state = new LoopbackState(unpaced());
+    await runStalledAt(state, '1* rue', 2);
+    state.clearSearch();
+    expect([state.progressTotal, state.progressDone, state.addresses]).toEqual([0, 0, []]);
+    expect([state.postcodeController.text, state.addressController.text]).toEqual(['', '']);
+    const published = state.redraws.length;
+
+    await expect.poll(() => fake.requests[2]!.abandoned).toBe(true);
+    await expect(state.calls[2]!.settled).resolves.toBe('AbortError');
+    await settle();
+    expect(fake.requests).toHaveLength(3);
+    expect(state.redraws).toHaveLength(published);
+    expect(state.snackbars).toBe(0);
+  });
+});
+
+describe('fillFormFrom', () => {
+  it('puts the five-digit postcode and the label into the form, and nothing else', () => {
+    const state = new LoopbackState();
+    const addresse = Addresse.fromMap(feature({ label: '1 place du Marché 01000 Bourg', postcode: '01000' }));
+    state.fillFormFrom(addresse);
+    expect([state.postcodeController.text, state.addressController.text]).toEqual([
+      '01000',
+      '1 place du Marché 01000 Bourg',
+    ]);
+    expect(state.redraws).toEqual([]);
   });
 });

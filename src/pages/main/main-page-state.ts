@@ -7,19 +7,14 @@
  * sees only its SearchPage side.
  */
 import type { Addresse } from '../../models/addresse.ts';
+import { fiveDigitPostcode } from '../../models/display-forms.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { searchWaitBudgetMs } from '../../settings.ts';
 import { RequestPacer } from '../../search/request-pacer.ts';
 import { runEndedMessage, runStartedMessage } from './run-announcements.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
-import {
-  clearSearch,
-  fillFormFrom,
-  startSearch,
-  stopSearch,
-  type SearchPage,
-  type SearchStateChange,
-} from '../../search/search-run.ts';
+import { SearchRun, type SearchPage, type SearchStateChange } from '../../search/search-run.ts';
+import { ResultEntries, type ResultListEntry } from './result-entries.ts';
 import { ResultWindow } from './result-window.ts';
 
 /** The destinations of the bottom navigation bar. */
@@ -35,26 +30,21 @@ export interface MainPageChange extends SearchStateChange {
 export interface MainPageServices {
   /** Queues one "Réponse du serveur invalide" snackbar. */
   showInvalidResponseSnackbar(): void;
-  /** Drops the snackbars still waiting from earlier runs; the one on screen ends as usual. */
-  dropQueuedSnackbars?(): void;
+  /** Drops the snackbars of earlier runs: those still waiting and the one on screen. */
+  dropSnackbars(): void;
   /** Tells assistive technology, without showing anything. */
-  announce?(message: string): void;
-}
-
-/** How the state keeps to the geocoding service's usage limit: the built-in pace and budget unless a test gives others. */
-export interface UsageLimits {
-  readonly pacer?: RequestPacer;
-  readonly waitBudgetMs?: number;
+  announce(message: string): void;
 }
 
 /**
- * One record's entry in the result list, as `addressesWidgets` gives them:
- * its item, then its divider. Keys stay the same for as long as the record
- * is listed, whatever is inserted around it.
+ * Where the state's geocoding requests go and how they keep to the service's
+ * usage limit: the built-in settings unless a test gives others (its loopback
+ * fake service, a pace out of its way, a shorter budget).
  */
-export interface ResultListEntry {
-  readonly item: { readonly key: string; readonly addresse: Addresse };
-  readonly divider: { readonly key: string };
+export interface SearchSettings {
+  readonly searchEndpoint?: string;
+  readonly pacer?: RequestPacer;
+  readonly waitBudgetMs?: number;
 }
 
 export class _MainPageState implements SearchPage {
@@ -65,26 +55,18 @@ export class _MainPageState implements SearchPage {
   #nothingFound = false;
   readonly postcodeController: TextHolder;
   readonly addressController: TextHolder;
-  /** The search run in progress, kept here for search-run.ts's actions, which alone set it. */
-  runInProgress: AbortController | null = null;
-  /** Lives as long as the page, so that one run right after another keeps to the service's pace. */
-  readonly pacer: RequestPacer;
-  readonly waitBudgetMs: number;
 
   /** The result list's window over its rows, kept while the "GPS" tab removes the list. */
   readonly resultWindow = new ResultWindow();
+  readonly #entries = new ResultEntries();
 
-  #widgets: { readonly of: readonly Addresse[]; readonly entries: readonly ResultListEntry[] } | null = null;
-  // Each record's entry, made the first time it is listed and kept for as
-  // long as the record lives: the key names the record itself, so it is
-  // unique even among records of one label (a plain search keeps those), and
-  // a publication that inserts a few records into a long list makes entries
-  // for those few only.
-  readonly #entriesByRecord = new WeakMap<Addresse, CachedEntry>();
-  #keysGiven = 0;
-  #listings = 0;
+  /** The run in progress, or the last one; a new one replaces it, "Effacer" and the page's end stop it. */
+  #run: SearchRun | null = null;
+  /** Lives as long as the page, so that one run right after another keeps to the service's pace. */
+  readonly #pacer: RequestPacer;
+  readonly #waitBudgetMs: number;
+  readonly #searchEndpoint: string | undefined;
 
-  #mounted = true;
   #version = 0;
   #redrawScheduled = false;
   readonly #listeners = new Set<() => void>();
@@ -93,14 +75,15 @@ export class _MainPageState implements SearchPage {
   /** `form`: the texts typed so far (the first screen's), which the state's fields then edit; empty ones otherwise. */
   constructor(
     services: MainPageServices,
-    { pacer = new RequestPacer(), waitBudgetMs = searchWaitBudgetMs }: UsageLimits = {},
+    { searchEndpoint, pacer = new RequestPacer(), waitBudgetMs = searchWaitBudgetMs }: SearchSettings = {},
     form: { readonly postcode: TextHolder; readonly address: TextHolder } | null = null,
   ) {
     this.#services = services;
     this.postcodeController = form?.postcode ?? new TextHolder();
     this.addressController = form?.address ?? new TextHolder();
-    this.pacer = pacer;
-    this.waitBudgetMs = waitBudgetMs;
+    this.#searchEndpoint = searchEndpoint;
+    this.#pacer = pacer;
+    this.#waitBudgetMs = waitBudgetMs;
   }
 
   get currentPageIndex(): PageIndex {
@@ -119,9 +102,6 @@ export class _MainPageState implements SearchPage {
   get nothingFound(): boolean {
     return this.#nothingFound;
   }
-  get mounted(): boolean {
-    return this.#mounted;
-  }
 
   /**
    * The redraw request: applies the changes at once, so later code of the
@@ -135,7 +115,6 @@ export class _MainPageState implements SearchPage {
   // The state's own redraw requests (whether the last run found nothing) come here directly rather than
   // through setState, which is the page's and the run's.
   #redraw(change: MainPageChange): void {
-    if (!this.#mounted) return;
     if (change.currentPageIndex !== undefined) this.#currentPageIndex = change.currentPageIndex;
     if (change.addresses !== undefined) this.#addresses = change.addresses;
     if (change.progressDone !== undefined) this.#progressDone = change.progressDone;
@@ -159,83 +138,65 @@ export class _MainPageState implements SearchPage {
     return () => this.#listeners.delete(listener);
   };
 
-  // The failures of an earlier run no longer describe what the list shows.
+  /** "Chercher": starts a run, replacing the one in progress; returns at the run's first wait. */
   startSearch(): void {
-    this.#services.dropQueuedSnackbars?.();
-    startSearch(this);
+    // The failures of an earlier run no longer describe what the list shows.
+    this.#services.dropSnackbars();
+    this.#run?.stop();
+    this.#run = new SearchRun(this, { pacer: this.#pacer, waitBudgetMs: this.#waitBudgetMs });
+    this.#run.start();
   }
 
+  /** "Effacer": ends a run in progress (hiding its ring), then empties the list and both fields. */
   clearSearch(): void {
-    this.#services.dropQueuedSnackbars?.();
+    this.#services.dropSnackbars();
     this.#redraw({ nothingFound: false });
-    clearSearch(this);
+    if (this.#run?.stop()) this.setState({ progressTotal: 0, progressDone: 0 });
+    this.setState({ addresses: [] });
+    this.postcodeController.text = '';
+    this.addressController.text = '';
+  }
+
+  /** A result's filter button: puts its postcode (five digits) and label into the form. */
+  fillFormFrom(addresse: Addresse): void {
+    this.postcodeController.text = fiveDigitPostcode(addresse.postcode);
+    this.addressController.text = addresse.label;
   }
 
   runStarted(): void {
     this.#redraw({ nothingFound: false });
-    if (this.#mounted) this.#services.announce?.(runStartedMessage);
+    this.#services.announce(runStartedMessage);
   }
 
   runEnded(found: number): void {
     this.#redraw({ nothingFound: found === 0 });
-    if (this.#mounted) this.#services.announce?.(runEndedMessage(found));
+    this.#services.announce(runEndedMessage(found));
   }
 
-  fillFormFrom(addresse: Addresse): void {
-    fillFormFrom(this, addresse);
-  }
-
-  searchAddresses(address: string, postcode: string, signal?: AbortSignal): Promise<Addresse[]> {
-    return searchAddresses(address, postcode, signal ? { signal } : {});
+  searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]> {
+    const endpoint = this.#searchEndpoint;
+    return searchAddresses(address, postcode, endpoint === undefined ? { signal } : { endpoint, signal });
   }
 
   showInvalidResponseSnackbar(): void {
-    if (this.#mounted) this.#services.showInvalidResponseSnackbar();
+    this.#services.showInvalidResponseSnackbar();
   }
 
-  /**
-   * The result list's entries: each record with its divider. Built once per
-   * published list, so drawing and scrolling cost only the rows in view.
-   */
+  /** The result list's entries: each record with its divider. */
   addressesWidgets(): readonly ResultListEntry[] {
-    if (this.#widgets?.of !== this.#addresses)
-      this.#widgets = { of: this.#addresses, entries: this.#entriesOf(this.#addresses) };
-    return this.#widgets.entries;
+    return this.#entries.listingOf(this.#addresses).entries;
   }
 
-  #entriesOf(addresses: readonly Addresse[]): ResultListEntry[] {
-    const listing = ++this.#listings;
-    return addresses.map((addresse) => {
-      const cached = this.#entriesByRecord.get(addresse);
-      if (cached !== undefined && cached.listing !== listing) {
-        cached.listing = listing;
-        return cached.entry;
-      }
-      const made = { entry: this.#newEntry(addresse), listing };
-      // A record listed twice in one list keeps its first entry for later listings.
-      if (cached === undefined) this.#entriesByRecord.set(addresse, made);
-      return made.entry;
-    });
-  }
-
-  #newEntry(addresse: Addresse): ResultListEntry {
-    const key = `r${++this.#keysGiven}`;
-    return { item: { key, addresse }, divider: { key: `${key}/divider` } };
+  /** The keys of `addressesWidgets`' items, in order: the rows of the list's window. */
+  rowKeys(): readonly string[] {
+    return this.#entries.listingOf(this.#addresses).rowKeys;
   }
 
   /** Ends a run in progress and releases the text holders; the state is inert afterwards. */
   dispose(): void {
-    if (!this.#mounted) return;
-    stopSearch(this);
-    this.#mounted = false;
+    this.#run?.stop();
     this.#listeners.clear();
     this.postcodeController.dispose();
     this.addressController.dispose();
   }
-}
-
-interface CachedEntry {
-  readonly entry: ResultListEntry;
-  /** The last listing that used it, so a record listed twice in one list gets a second entry. */
-  listing: number;
 }

@@ -13,7 +13,7 @@ import './main-page.css';
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
 import { announce } from '../../platform/announcer.ts';
-import { dropQueuedSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
+import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
 import { firstScreenForm } from './first-screen.ts';
 import { _MainPageState, type PageIndex } from './main-page-state.ts';
@@ -34,7 +34,7 @@ export function MainPage() {
   const [state] = useState(
     () =>
       new _MainPageState(
-        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropQueuedSnackbars, announce },
+        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce },
         {},
         firstScreenForm(),
       ),

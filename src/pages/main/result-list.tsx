@@ -19,13 +19,15 @@ import './result-list.css';
 import { memo, useCallback, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { coordinateText, plainPostcode } from '../../models/display-forms.ts';
-import type { ResultListEntry } from './main-page-state.ts';
+import type { ResultListEntry } from './result-entries.ts';
 import type { ResultWindow } from './result-window.ts';
 
 export type RecordAction = (addresse: Addresse) => void;
 
 interface ResultListProps {
   readonly entries: readonly ResultListEntry[];
+  /** The keys of the entries' items, in order, as the window lays its rows out. */
+  readonly rowKeys: readonly string[];
   readonly onOpen: RecordAction;
   readonly onFill: RecordAction;
   /** Which items to build; it keeps the heights and the place while the list is off screen. */
@@ -34,14 +36,14 @@ interface ResultListProps {
   readonly scroller: HTMLElement | null;
 }
 
-export function ResultList({ entries, onOpen, onFill, resultWindow, scroller }: ResultListProps) {
+export function ResultList({ entries, rowKeys, onOpen, onFill, resultWindow, scroller }: ResultListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
   useLayoutEffect(() => () => resultWindow.release(), [resultWindow]);
   useLayoutEffect(() => resultWindow.attach(list.current!, scroller, redraw), [resultWindow, scroller]);
 
-  const rows = resultWindow.rowsFor(entries);
-  const { first, last } = resultWindow.range();
+  const rows = resultWindow.layOutRows(rowKeys);
+  const { first, last } = resultWindow.chooseRange();
   const itemCount = rows.count;
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {
@@ -52,7 +54,7 @@ export function ResultList({ entries, onOpen, onFill, resultWindow, scroller }: 
         addresse={item.addresse}
         index={index}
         count={itemCount}
-        observer={resultWindow.items}
+        observer={resultWindow.itemSizeObserver}
         onOpen={onOpen}
         onFill={onFill}
       />,

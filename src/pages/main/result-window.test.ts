@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feature } from '../../../test/fakes/fake-geocoder.ts';
-import { Addresse } from '../../models/addresse.ts';
-import { _MainPageState } from './main-page-state.ts';
 import { ResultWindow } from './result-window.ts';
 
 /** A ResizeObserver that only keeps its callback, for the test to call. */
@@ -25,13 +22,11 @@ afterEach(() => vi.unstubAllGlobals());
 
 /** A window over three rows, on a list element that does not scroll; `measure` reports a built item's new height. */
 function windowOverThreeRows() {
-  const state = new _MainPageState({ showInvalidResponseSnackbar: () => undefined });
-  state.setState({ addresses: ['1 Rue', '2 Rue', '3 Rue'].map((label) => Addresse.fromMap(feature({ label }))) });
   const resultWindow = new ResultWindow();
-  resultWindow.rowsFor(state.addressesWidgets());
+  resultWindow.layOutRows(['r1', 'r2', 'r3']);
   const list = { scrollTop: 0, clientHeight: 400, clientWidth: 300, addEventListener() {}, removeEventListener() {} };
   resultWindow.attach(list as unknown as HTMLElement, null, () => undefined);
-  const items = resultWindow.items as unknown as HeldResizeObserver;
+  const items = resultWindow.itemSizeObserver as unknown as HeldResizeObserver;
   const measure = (index: number, height: number) =>
     items.callback([
       { target: { isConnected: true, dataset: { index: String(index) } }, borderBoxSize: [{ blockSize: height }] },

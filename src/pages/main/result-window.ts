@@ -12,7 +12,6 @@
  * the view are still there when the list comes back, which then shows the
  * same place.
  */
-import type { ResultListEntry } from './main-page-state.ts';
 import { RowHeights } from './row-heights.ts';
 
 /** Height built beyond each edge of the view, at least, so a quick flick shows no gap. */
@@ -28,15 +27,15 @@ export interface ItemRange {
 }
 
 export class ResultWindow {
-  /** The entries the heights were last laid out for. */
-  #entries: readonly ResultListEntry[] | null = null;
+  /** The rows' keys the heights were last laid out for. */
+  #rowKeys: readonly string[] | null = null;
   #rows: RowHeights | null = null;
   /** The row at the top of the view when the list was last let go, by key, and how far the view's top is into it. */
   #place: { readonly key: string; readonly offset: number } | null = null;
   readonly #measuredListeners = new Set<() => void>();
 
   // While the list is on screen:
-  #items: ResizeObserver | null = null;
+  #itemSizeObserver: ResizeObserver | null = null;
   #redraw: (() => void) | null = null;
   #list: HTMLElement | null = null;
   #scroller: HTMLElement | null = null;
@@ -46,8 +45,8 @@ export class ResultWindow {
   #range: ItemRange = { first: 0, last: 0 };
 
   /** Measures every built item; observe each item element with it. Made for the list on screen, let go with it. */
-  get items(): ResizeObserver {
-    return (this.#items ??= new ResizeObserver((resized) => this.#measured(resized)));
+  get itemSizeObserver(): ResizeObserver {
+    return (this.#itemSizeObserver ??= new ResizeObserver((resized) => this.#measured(resized)));
   }
 
   /** The height given to rows not measured yet: measured rows' mean, or a three-line row at the root font size. */
@@ -63,18 +62,18 @@ export class ResultWindow {
     return () => this.#measuredListeners.delete(subscription);
   }
 
-  /** The rows' heights for `entries`; a new list costs one pass over it. */
-  rowsFor(entries: readonly ResultListEntry[]): RowHeights {
+  /** Lays the rows out as `rowKeys` lists them, keeping the heights of rows still listed; a new list costs one pass over it. */
+  layOutRows(rowKeys: readonly string[]): RowHeights {
     this.#rows ??= new RowHeights(defaultRowEstimate());
-    if (this.#entries !== entries) {
-      this.#entries = entries;
-      this.#rows.setRows(entries.map((entry) => entry.item.key));
+    if (this.#rowKeys !== rowKeys) {
+      this.#rowKeys = rowKeys;
+      this.#rows.setRows(rowKeys);
     }
     return this.#rows;
   }
 
-  /** The items to build at the current view, for the rows last given by `rowsFor`; remembered for the scroll handler. */
-  range(): ItemRange {
+  /** Chooses the items to build at the current view, for the rows last laid out, and keeps them for the scroll handler. */
+  chooseRange(): ItemRange {
     this.#range = this.#rangeAt(this.#top, this.#height);
     return this.#range;
   }
@@ -116,8 +115,8 @@ export class ResultWindow {
 
   /** The list has left the screen: stops measuring its items. */
   release(): void {
-    this.#items?.disconnect();
-    this.#items = null;
+    this.#itemSizeObserver?.disconnect();
+    this.#itemSizeObserver = null;
   }
 
   #element(): HTMLElement {

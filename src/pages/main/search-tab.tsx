@@ -68,19 +68,21 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
         />
         <HolderTextField holder={state.addressController} label="Addresse" />
         <div className="search-tab__buttons">
-          <mdui-button variant="elevated" onClick={() => state.startSearch()}>
-            Chercher
-          </mdui-button>
-          <span className="search-tab__clear-and-ring">
-            <mdui-button variant="elevated" onClick={() => state.clearSearch()}>
-              Effacer
+          <div className="search-tab__pair">
+            <mdui-button variant="elevated" onClick={() => state.startSearch()}>
+              Chercher
             </mdui-button>
-            {state.progressTotal !== 0 && (
-              <span className="search-tab__ring">
-                <ProgressRing done={state.progressDone} total={state.progressTotal} />
-              </span>
-            )}
-          </span>
+            <span className="search-tab__clear-and-ring">
+              <mdui-button variant="elevated" onClick={() => state.clearSearch()}>
+                Effacer
+              </mdui-button>
+              {state.progressTotal !== 0 && (
+                <span className="search-tab__ring">
+                  <ProgressRing done={state.progressDone} total={state.progressTotal} />
+                </span>
+              )}
+            </span>
+          </div>
         </div>
       </div>
       {/* What the status region has just said, drawn: hidden from screen readers, which heard it already. */}
@@ -91,6 +93,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
       )}
       <ResultList
         entries={state.addressesWidgets()}
+        rowKeys={state.rowKeys()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
         resultWindow={resultWindow}
