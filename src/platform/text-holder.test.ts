@@ -35,6 +35,7 @@ describe('TextHolder', () => {
     ['the caret moved to the start', { start: 0, end: 0 }],
     ['a selection made', { start: 1, end: 4 }],
     ['the selection ended elsewhere', { start: 5, end: 2 }],
+    ['a selection started elsewhere', { start: 2, end: 5 }],
   ])('keeps a move of the caret alone: %s', (_, selection) => {
     const { holder, changes } = holderWith('75001', 5);
     holder.edit('75001', selection);
