@@ -7,12 +7,15 @@
  *
  * The label is shown whole at any text size: the bar grows by as many lines
  * as the label takes (see addresse-page-frame.css), and when the bar, the
- * buttons and a useful map do not fit the window, the whole page scrolls.
+ * buttons and a useful map do not fit the window, the whole page scrolls
+ * (addresse-page.css, the page's layout, which comes with the frame so that a
+ * page whose body is on its way is laid out the same).
  */
 import 'mdui/components/top-app-bar.js';
 import 'mdui/components/top-app-bar-title.js';
 import 'mdui/components/button-icon.js';
 import '@mdui/icons/arrow-back.js';
+import './addresse-page.css';
 import './addresse-page-frame.css';
 import type { ReactNode } from 'react';
 import { usePageStack } from '../shell/page-stack.tsx';
