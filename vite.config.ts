@@ -3,6 +3,7 @@ import { serviceOrigins } from './src/service-origins.ts';
 import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
+import { bootPreload } from './scripts/boot-preload.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
@@ -10,7 +11,12 @@ export default defineConfig(({ mode }) => {
   return {
     // The production server's Content-Security-Policy follows these origins.
     // The Latin Roboto in the two weights the toolkit uses (400 text, 500 labels and titles).
-    plugins: [securityHeadersFile(origins), fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/)],
+    plugins: [
+      securityHeadersFile(origins),
+      fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
+      // The boot's steps (src/main.tsx), asked for by index.html with the entry.
+      bootPreload(/\/src\/(app\.tsx|toolkit-first\.ts)$/),
+    ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.
       alias: [{ find: /^@mdui\/shared\/icons\/(.*)$/, replacement: '@mdui/icons-shared/$1' }, ...preactCompatAliases],

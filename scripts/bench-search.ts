@@ -10,8 +10,13 @@
  *    (from one request's send to the next) from a Chromium trace; the time
  *    from an answer's end to the next request's send;
  *  - a wheel fling through the 1000-row list: frame intervals and long tasks;
- *  - first contentful paint against an empty Vite page built and served the
- *    same way.
+ *  - the first answer of a plain search: its longest frame, the time from
+ *    the answer's end to its rows in the document, and the long tasks
+ *    meanwhile;
+ *  - first contentful paint, and usable (a tap on the postcode field and
+ *    "75001" typed as soon as it shows, held by the app), both against the
+ *    first contentful paint of an empty Vite page built and served the same
+ *    way.
  * Each figure is a median over a few runs; prints one table, a column per CPU.
  *
  *   npm run bench:search
@@ -27,6 +32,8 @@ import { max, median, quantile } from './bench-kit/statistics.ts';
 import { markdownTable } from './bench-kit/table.ts';
 import { buildEmptyPage } from './bench-search/empty-page.ts';
 import { fling } from './bench-search/fling.ts';
+import { firstAnswer } from './bench-search/first-answer.ts';
+import { measureUsable } from './bench-kit/usable.ts';
 import { busyPerCycle } from './bench-search/main-thread-busy.ts';
 import { openInstrumentedPage, recordsPerAnswer, requestsPerRun } from './bench-kit/instrumented-run.ts';
 import { answerEvery, bareFetches, searchRun } from './bench-search/run-in-page.ts';
@@ -56,6 +63,10 @@ interface RateFigures {
   flingLongTasks: number[][];
   paintApp: number;
   paintEmpty: number;
+  usable: number;
+  firstFrames: number[];
+  answerToRows: number[];
+  firstLongTasks: number[][];
 }
 
 async function measureRate(
@@ -111,8 +122,26 @@ async function measureRate(
     await page.context().close();
   }
 
+  const firstFrames: number[] = [];
+  const answerToRows: number[] = [];
+  const firstLongTasks: number[][] = [];
+  for (let r = 0; r < repeats; r++) {
+    const page = await openInstrumentedPage(browser, appUrl, rate);
+    const first = await firstAnswer(page, geocoder);
+    firstFrames.push(first.longestFrame);
+    answerToRows.push(first.answerToRows);
+    firstLongTasks.push([...first.longTasks]);
+    await page.context().close();
+  }
+
   const paintApp = (await measurePaint(appUrl, paintRuns, rate)).firstContentfulPaint;
   const paintEmpty = (await measurePaint(emptyUrl, paintRuns, rate)).firstContentfulPaint;
+  const usable: number[] = [];
+  // One cold load first, not counted, as for paint.
+  for (let r = -1; r < paintRuns; r++) {
+    const times = await measureUsable(browser, appUrl, rate);
+    if (r >= 0) usable.push(times.usable);
+  }
 
   return {
     wall20: at20.wall,
@@ -128,6 +157,10 @@ async function measureRate(
     flingLongTasks,
     paintApp,
     paintEmpty,
+    usable: median(usable),
+    firstFrames,
+    answerToRows,
+    firstLongTasks,
   };
 }
 
@@ -168,8 +201,17 @@ function rows(figures: RateFigures): [string, string][] {
     ],
     ['fling long tasks > 50 ms (median n, longest)', longTaskText(figures.flingLongTasks)],
     [
+      'first answer: longest frame / answer end -> rows (ms)',
+      `${ms(median(figures.firstFrames))} / ${ms(median(figures.answerToRows))}`,
+    ],
+    ['first answer: long tasks > 50 ms (median n, longest)', longTaskText(figures.firstLongTasks)],
+    [
       'first contentful paint, app / empty page (ms)',
       `${ms(figures.paintApp)} / ${ms(figures.paintEmpty)} = ${(figures.paintApp / figures.paintEmpty).toFixed(1)}x`,
+    ],
+    [
+      'usable (tap + "75001" held) / empty page\'s first paint (ms)',
+      `${ms(figures.usable)} / ${ms(figures.paintEmpty)} = ${(figures.usable / figures.paintEmpty).toFixed(1)}x`,
     ],
   ];
 }

@@ -60,7 +60,7 @@ function instrument() {
   }).observe(document, { childList: true, attributes: true, subtree: true });
 }
 
-/** The app at `url` in a fresh phone page, instrumented, at CPU `rate`, its address field ready. */
+/** The app at `url` in a fresh phone page, instrumented, at CPU `rate`, its own address field ready. */
 export async function openInstrumentedPage(browser: Browser, url: string, rate: number): Promise<Page> {
   const page = await phonePage(browser, rate);
   // tsx compiles functions handed to the page with esbuild's __name helper, which the page lacks.
@@ -68,6 +68,8 @@ export async function openInstrumentedPage(browser: Browser, url: string, rate: 
   await page.addInitScript(instrument);
   await page.goto(url);
   await page.getByRole('textbox', { name: 'Addresse' }).waitFor();
+  // The app's own form, once it has taken over from the first screen that index.html draws.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   // Playwright evaluates its helper script in the page the first time it waits on a page function, a task of tens
   // of ms at 4x: that happens here, not inside the run's long tasks and busy time.
   await page.waitForFunction(() => true);

@@ -53,8 +53,8 @@ export class _MainPageState implements SearchPage {
   #progressTotal = 0;
   #addresses: readonly Addresse[] = [];
   #nothingFound = false;
-  readonly postcodeController = new TextHolder();
-  readonly addressController = new TextHolder();
+  readonly postcodeController: TextHolder;
+  readonly addressController: TextHolder;
 
   /** The result list's window over its rows, kept while the "GPS" tab removes the list. */
   readonly resultWindow = new ResultWindow();
@@ -72,11 +72,15 @@ export class _MainPageState implements SearchPage {
   readonly #listeners = new Set<() => void>();
   readonly #services: MainPageServices;
 
+  /** `form`: the texts typed so far (the first screen's), which the state's fields then edit; empty ones otherwise. */
   constructor(
     services: MainPageServices,
     { searchEndpoint, pacer = new RequestPacer(), waitBudgetMs = searchWaitBudgetMs }: SearchSettings = {},
+    form: { readonly postcode: TextHolder; readonly address: TextHolder } | null = null,
   ) {
     this.#services = services;
+    this.postcodeController = form?.postcode ?? new TextHolder();
+    this.addressController = form?.address ?? new TextHolder();
     this.#searchEndpoint = searchEndpoint;
     this.#pacer = pacer;
     this.#waitBudgetMs = waitBudgetMs;

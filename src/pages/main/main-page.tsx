@@ -15,6 +15,7 @@ import type { NavigationBar } from 'mdui/components/navigation-bar.js';
 import { announce } from '../../platform/announcer.ts';
 import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
+import { firstScreenForm } from './first-screen.ts';
 import { _MainPageState, type PageIndex } from './main-page-state.ts';
 import { SearchTab } from './search-tab.tsx';
 
@@ -31,7 +32,12 @@ function chooseFromKeyboard(event: KeyboardEvent<HTMLElement>): void {
 export function MainPage() {
   // Created once; React.StrictMode would mount twice and dispose it, so the app does not use it.
   const [state] = useState(
-    () => new _MainPageState({ showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce }),
+    () =>
+      new _MainPageState(
+        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce },
+        {},
+        firstScreenForm(),
+      ),
   );
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => () => state.dispose(), [state]);

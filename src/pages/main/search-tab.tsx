@@ -15,6 +15,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { LazyAddressePage } from '../addresse/lazy-addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
+import { handOverFirstScreen } from './first-screen.ts';
 import { HolderTextField } from '../shell/holder-text-field.tsx';
 import type { _MainPageState } from './main-page-state.ts';
 import { usePageStack } from '../shell/page-stack.tsx';
@@ -49,6 +50,12 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
       stopListening();
     };
   }, [tab, resultWindow]);
+
+  // The app's first drawing takes the first screen's form over, before that frame is painted.
+  useLayoutEffect(() => {
+    const [postcode, address] = form.current!.querySelectorAll('mdui-text-field');
+    handOverFirstScreen({ fields: [postcode!, address!], search: () => state.startSearch() });
+  }, [state]);
 
   return (
     <div ref={setTab} className={scrollsWhole ? 'search-tab search-tab--scrolls' : 'search-tab'}>

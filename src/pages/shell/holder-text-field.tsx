@@ -6,7 +6,7 @@
  */
 import 'mdui/components/text-field.js';
 import './holder-text-field.css';
-import { memo, useEffect, useRef, type Ref } from 'react';
+import { memo, useLayoutEffect, useRef, type Ref } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
 import type { TextEdit, TextHolder, TextSelection } from '../../platform/text-holder.ts';
 
@@ -27,7 +27,8 @@ export const HolderTextField = memo(function HolderTextField({
 }: HolderTextFieldProps) {
   const ref = useRef<TextField>(null);
 
-  useEffect(() => {
+  // Bound as it is drawn, so that its first frame already shows the holder's text.
+  useLayoutEffect(() => {
     const field = ref.current!;
     let input: HTMLInputElement | null = null;
     let live = true;

@@ -1,0 +1,190 @@
+/**
+ * The first screen that index.html draws takes taps and typing before the
+ * app's code has loaded: the tests hold the app's scripts back, use the
+ * form, then let them go, and check that the app's form carries on from
+ * there, and that no frame ever shows both forms.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import { mainPage } from './support/main-page.ts';
+
+/** The entry point, and the app's code that it loads in steps after binding the first screen. */
+const entry = /\/assets\/index-[^/]+\.js$/;
+const appSteps = /\/assets\/(app|toolkit-first)-[^/]+\.js$/;
+
+/** Holds back every script that `file` matches until `release` is called. */
+async function holdBack(page: Page, file: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(file, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+function firstScreen(page: Page) {
+  const screen = page.locator('#first-screen');
+  return {
+    screen,
+    postcode: screen.getByRole('textbox', { name: 'Code postale' }),
+    address: screen.getByRole('textbox', { name: 'Addresse' }),
+    search: screen.getByRole('button', { name: 'Chercher' }),
+    clear: screen.getByRole('button', { name: 'Effacer' }),
+  };
+}
+
+/** The app's own fields: the toolkit's, inside the root. */
+function appFields(page: Page) {
+  return {
+    postcode: page.locator('#root mdui-text-field').nth(0).locator('input'),
+    address: page.locator('#root mdui-text-field').nth(1).locator('input'),
+  };
+}
+
+/** The focused input, through shadow roots: its text, its selection, and whether it is the app's. */
+const caret = (page: Page) =>
+  page.evaluate(() => {
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    if (!(focused instanceof HTMLInputElement)) return null;
+    const host = (focused.getRootNode() as ShadowRoot).host ?? focused;
+    return {
+      value: focused.value,
+      start: focused.selectionStart,
+      end: focused.selectionEnd,
+      inRoot: document.getElementById('root')!.contains(host),
+    };
+  });
+
+test.describe('the first screen before the app is ready', () => {
+  test('keeps every character and the caret, with the digit filter holding, into the app’s fields', async ({
+    page,
+  }) => {
+    const release = await holdBack(page, appSteps);
+    await page.goto('/');
+    const early = firstScreen(page);
+    await early.postcode.tap();
+    await page.keyboard.type('7a5-0 01');
+    await expect(early.postcode).toHaveValue('75001');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('x9');
+    await expect(early.postcode).toHaveValue('750901');
+    await early.address.tap();
+    await page.keyboard.type('1* rue du Banc');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+
+    release();
+    const app = appFields(page);
+    await expect(early.screen).toHaveCount(0);
+    await expect(app.postcode).toHaveValue('750901');
+    await expect(app.address).toHaveValue('1* rue du Banc');
+    // Focus and caret moved with the text: typing goes on where it left off, filter and all.
+    expect(await caret(page)).toEqual({ value: '1* rue du Banc', start: 1, end: 1, inRoot: true });
+    await page.keyboard.type('0');
+    await expect(app.address).toHaveValue('10* rue du Banc');
+    await app.postcode.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type('a2');
+    await expect(app.postcode).toHaveValue('7509012');
+  });
+
+  test('keeps what was typed before any script ran, and filters it once the form is bound; its buttons wait for that', async ({
+    page,
+  }) => {
+    const releaseEntry = await holdBack(page, entry);
+    await page.goto('/', { waitUntil: 'commit' });
+    const early = firstScreen(page);
+    await early.postcode.fill('7-5 0a01');
+    await early.address.fill('3 rue du Banc');
+    // A tap could not be kept yet: the buttons wait for the form to be bound.
+    await expect(early.search).toBeDisabled();
+    await expect(early.clear).toBeDisabled();
+    releaseEntry();
+    await expect(appFields(page).postcode).toHaveValue('75001');
+    await expect(appFields(page).address).toHaveValue('3 rue du Banc');
+  });
+
+  test('"Chercher" tapped early, even twice, runs the search once, from the texts typed', async ({
+    page,
+    geocoder,
+  }) => {
+    geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+    const release = await holdBack(page, appSteps);
+    await page.goto('/');
+    const early = firstScreen(page);
+    await early.postcode.fill('75001');
+    await early.address.fill('1 rue du Banc');
+    await early.search.tap();
+    await early.search.tap();
+    await page.waitForTimeout(200);
+    expect(geocoder.requests).toHaveLength(0);
+
+    release();
+    const ui = mainPage(page);
+    await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+    await expect(ui.ring).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
+  });
+
+  test('"Effacer" tapped early empties the form and forgets a "Chercher" before it', async ({ page, geocoder }) => {
+    const release = await holdBack(page, appSteps);
+    await page.goto('/');
+    const early = firstScreen(page);
+    await early.address.fill('1 rue du Banc');
+    await early.search.tap();
+    await early.clear.tap();
+    await expect(early.address).toHaveValue('');
+    release();
+    await expect(early.screen).toHaveCount(0);
+    await expect(appFields(page).address).toHaveValue('');
+    await page.waitForTimeout(300);
+    expect(geocoder.requests).toHaveLength(0);
+  });
+
+  test('no frame shows both forms: the first screen’s fields until the app’s, then the app’s alone', async ({
+    page,
+  }) => {
+    // Counted in every frame, before it is painted: the visible fields of each form.
+    await page.addInitScript(() => {
+      const frames: [number, number][] = [];
+      (window as unknown as { fieldFrames: typeof frames }).fieldFrames = frames;
+      const count = () => {
+        // oxlint-disable-next-line unicorn/consistent-function-scoping -- it runs in the page, inside this script
+        const shown = (selector: string) =>
+          [...document.querySelectorAll(selector)].filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+          }).length;
+        frames.push([shown('#first-screen input'), shown('#root mdui-text-field')]);
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+    const release = await holdBack(page, appSteps);
+    await page.goto('/');
+    await expect(firstScreen(page).postcode).toBeVisible();
+    await page.waitForTimeout(100);
+    release();
+    await expect(appFields(page).postcode).toBeVisible();
+    await page.waitForTimeout(100);
+    const counted = await page.evaluate(() => (window as unknown as { fieldFrames: [number, number][] }).fieldFrames);
+    // From the first frame that shows a form (before it, the document may not be parsed yet).
+    const frames = counted.slice(counted.findIndex(([shell, app]) => shell + app > 0));
+    const kinds = new Set(frames.map(([shell, app]) => `${shell}+${app}`));
+    expect([...kinds].toSorted()).toEqual(['0+2', '2+0']);
+    // The first screen came first, and never came back.
+    const firstApp = frames.findIndex(([, app]) => app > 0);
+    expect(frames.slice(0, firstApp).every(([shell]) => shell === 2)).toBe(true);
+    expect(frames.slice(firstApp).every(([shell]) => shell === 0)).toBe(true);
+    // One field of each name for assistive technology too.
+    await expect(page.getByRole('textbox', { name: 'Code postale' })).toHaveCount(1);
+    await expect(page.getByRole('textbox', { name: 'Addresse' })).toHaveCount(1);
+  });
+});

@@ -1,0 +1,41 @@
+/**
+ * The application root. `MyApp` sets the home page; the title and the
+ * Material Design 3 light theme are set by index.html, so they hold from the
+ * first paint. Everything else is the pages'. `startApp` draws it, called by
+ * the entry point once the app's code is evaluated.
+ */
+import { createRoot } from 'react-dom/client';
+import { followSystemBack } from './platform/system-back.ts';
+import { prepareAnnouncements } from './platform/announcer.ts';
+import { PageStackView } from './pages/shell/page-stack.tsx';
+import { MainPage } from './pages/main/main-page.tsx';
+import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
+import { prefetchSnackbar } from './platform/snackbar.ts';
+import { releaseRipples } from './platform/ripple-release.ts';
+
+export function MyApp() {
+  return <PageStackView home={<MainPage />} />;
+}
+
+export function startApp(): void {
+  followSystemBack();
+  prepareAnnouncements();
+  releaseRipples();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+
+  // The first screen loads only what it draws; what a tap on a result or a
+  // failed request needs next is fetched once that screen has been painted
+  // (the timeout after the first frame) and the page is idle, so neither waits
+  // and the first paint does not wait for them either.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      requestIdleCallback(
+        () => {
+          prefetchAddressePage();
+          prefetchSnackbar();
+        },
+        { timeout: 1000 },
+      ),
+    ),
+  );
+}

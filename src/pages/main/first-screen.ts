@@ -1,0 +1,143 @@
+/**
+ * The first screen: the search form as index.html draws it (real inputs and
+ * buttons in the toolkit's look), painted before any of the app's code has
+ * loaded. From the moment this module runs, typing in its inputs edits the
+ * main page's own text holders (the postcode through its digit filter), and
+ * its buttons are kept: "Effacer" empties the form at once, "Chercher" is
+ * remembered. The app takes the form over in the same task as its first
+ * drawing (`handOverFirstScreen`): its fields show the holders' texts and
+ * caret, focus moves to the field of the input that had it, a remembered
+ * "Chercher" runs once, and the first screen is removed, so no frame shows
+ * both forms.
+ */
+import { TextHolder } from '../../platform/text-holder.ts';
+import { digitsOnly } from './digits-only.ts';
+
+/** The form's two texts, which the main page's state adopts. */
+export interface FirstScreenForm {
+  readonly postcode: TextHolder;
+  readonly address: TextHolder;
+}
+
+/** What the app gives the first screen when it takes over. */
+export interface Takeover {
+  /** The app's postcode and address fields, drawn and bound to the holders once `updateComplete` resolves. */
+  readonly fields: readonly [postcode: ToolkitField, address: ToolkitField];
+  /** Runs a search from the holders' texts. */
+  search(): void;
+}
+
+interface ToolkitField {
+  readonly updateComplete: Promise<unknown>;
+  readonly shadowRoot: ShadowRoot | null;
+}
+
+interface TakenScreen {
+  readonly form: FirstScreenForm;
+  readonly element: HTMLElement;
+  readonly inputs: readonly [HTMLInputElement, HTMLInputElement];
+  readonly unbind: readonly (() => void)[];
+  searchAsked: boolean;
+}
+
+let taken: TakenScreen | null = null;
+
+/**
+ * Binds index.html's first screen to new text holders; a page without one
+ * (a test page) gets none. Names the moment in the performance timeline
+ * (`velmora:form-bound`), where traces and the bench see it.
+ */
+export function takeFirstScreen(root: Document = document): FirstScreenForm | null {
+  const element = root.getElementById('first-screen');
+  const inputs = element?.querySelectorAll('input');
+  if (!element || inputs?.length !== 2) return null;
+  const form: FirstScreenForm = { postcode: new TextHolder(), address: new TextHolder() };
+  const [postcode, address] = [inputs[0]!, inputs[1]!];
+  const screen: TakenScreen = {
+    form,
+    element,
+    inputs: [postcode, address],
+    unbind: [bind(postcode, form.postcode, true), bind(address, form.address, false)],
+    searchAsked: false,
+  };
+  element.addEventListener('click', (event) => {
+    const action = (event.target as Element).closest('[data-action]')?.getAttribute('data-action');
+    if (action === 'search') screen.searchAsked = true;
+    if (action === 'clear') {
+      // Nothing is listed yet and no run is going: "Effacer" empties the form, and forgets a "Chercher" before it.
+      screen.searchAsked = false;
+      form.postcode.text = '';
+      form.address.text = '';
+    }
+  });
+  for (const button of element.querySelectorAll('button')) button.disabled = false;
+  taken = screen;
+  performance.mark('velmora:form-bound');
+  return form;
+}
+
+/** The holders of the first screen taken, if it is still on screen. */
+export function firstScreenForm(): FirstScreenForm | null {
+  return taken?.form ?? null;
+}
+
+/**
+ * The app's first drawing takes the form over; called in that drawing's
+ * layout effects, it finishes in the same task's microtasks, before the
+ * next frame. A no-op once done, or without a first screen.
+ */
+export function handOverFirstScreen({ fields, search }: Takeover): void {
+  const screen = taken;
+  if (!screen) return;
+  taken = null;
+  const focused = screen.inputs.indexOf(document.activeElement as HTMLInputElement);
+  void Promise.all(fields.map((field) => field.updateComplete)).then(() => {
+    for (const unbind of screen.unbind) unbind();
+    screen.element.remove();
+    const field = focused >= 0 ? fields[focused] : undefined;
+    if (field) {
+      const holder = focused === 0 ? screen.form.postcode : screen.form.address;
+      const input = field.shadowRoot?.querySelector('input');
+      input?.focus();
+      input?.setSelectionRange(holder.selection.start, holder.selection.end);
+    }
+    if (screen.searchAsked) search();
+  });
+}
+
+/** Makes `input` edit `holder` until the returned function is called. */
+function bind(input: HTMLInputElement, holder: TextHolder, digits: boolean): () => void {
+  const take = () => {
+    const selection = { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 };
+    const kept = digits ? digitsOnly(input.value, selection) : { text: input.value, selection };
+    if (kept.text !== input.value) {
+      input.value = kept.text;
+      input.setSelectionRange(kept.selection.start, kept.selection.end);
+    }
+    holder.edit(kept.text, kept.selection);
+  };
+  const takeSelection = () => {
+    if (input.value === holder.text)
+      holder.edit(input.value, { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 });
+  };
+  const onSelectionChange = () => {
+    if (document.activeElement === input) takeSelection();
+  };
+  // What was typed before this code ran.
+  take();
+  input.addEventListener('input', take);
+  input.addEventListener('keyup', takeSelection);
+  input.addEventListener('pointerup', takeSelection);
+  document.addEventListener('selectionchange', onSelectionChange);
+  // The holder changes from code too ("Effacer").
+  const unsubscribe = holder.subscribe(() => {
+    if (input.value !== holder.text) input.value = holder.text;
+  });
+  return () => {
+    unsubscribe();
+    input.removeEventListener('input', take);
+    input.removeEventListener('keyup', takeSelection);
+    input.removeEventListener('pointerup', takeSelection);
+    document.removeEventListener('selectionchange', onSelectionChange);
+  };
+}
