@@ -13,6 +13,7 @@ import {
 import { focusedNode } from './support/accessibility-tree.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
+import { refuseFile } from './support/refused-file.ts';
 
 test.describe('the detail page', () => {
   test.beforeEach(async ({ page }) => {
@@ -330,17 +331,13 @@ test.describe('a chunk that cannot be loaded', () => {
     const drawn = detailPage(page).getByRole('button', { name: 'Naviger' });
     const log = collectLog(page);
     let serve = false;
-    let asked = 0;
-    await page.route(pageFile, async (route) => {
-      asked += 1;
-      await (serve ? route.continue() : route.abort('internetdisconnected'));
-    });
+    const pageChunk = await refuseFile(page, pageFile, () => !serve);
     await page.goto('/');
     const openings = 3;
     for (let opening = 1; opening <= openings; opening++) {
-      const askedBefore = asked;
+      const askedBefore = pageChunk.fetches;
       await openAddress(page, geocoder, paris);
-      await expect.poll(() => asked).toBeGreaterThan(askedBefore);
+      await expect.poll(() => pageChunk.fetches).toBeGreaterThan(askedBefore);
       await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
       await expectTitle(page, paris.label);
       await page.waitForTimeout(300);
@@ -350,7 +347,7 @@ test.describe('a chunk that cannot be loaded', () => {
     }
     // Once per opening, and the prefetch with the build's modulepreload of the same file: not again and again
     // while it fails.
-    expect(asked).toBeLessThanOrEqual(openings + 2);
+    expect(pageChunk.fetches).toBeLessThanOrEqual(openings + 2);
     expect(log.filter((line) => / failed: /.test(line))).toHaveLength(openings);
 
     serve = true;
@@ -386,11 +383,7 @@ test.describe('a chunk that cannot be loaded', () => {
     tiles,
   }) => {
     const log = collectLog(page);
-    let asked = 0;
-    await page.route(mapFile, async (route) => {
-      asked += 1;
-      await (asked <= 2 ? route.abort('internetdisconnected') : route.continue());
-    });
+    const mapChunk = await refuseFile(page, mapFile, (fetch) => fetch <= 2);
     tiles.answerOthers('held');
     await page.goto('/');
     await openAddress(page, geocoder, paris);
@@ -403,7 +396,7 @@ test.describe('a chunk that cannot be loaded', () => {
     tiles.releaseHeld();
     await expectAllTilesLoaded(page, (await expectedTiles(page, paris)).length);
     await expect(loading).toHaveCount(0);
-    expect(asked).toBe(3);
+    expect(mapChunk.fetches).toBe(3);
     // A try may fetch the file twice (the build's modulepreload, then the import).
     expect(log.filter((line) => line.startsWith('Map failed: ')).length).toBeGreaterThan(0);
   });
@@ -413,11 +406,7 @@ test.describe('a chunk that cannot be loaded', () => {
     geocoder,
   }) => {
     let serve = false;
-    let asked = 0;
-    await page.route(mapFile, async (route) => {
-      asked += 1;
-      await (serve ? route.continue() : route.abort('internetdisconnected'));
-    });
+    const mapChunk = await refuseFile(page, mapFile, () => !serve);
     await page.goto('/');
     await openAddress(page, geocoder, paris);
     const loading = detailPage(page).getByRole('progressbar', { name: 'Chargement de la carte' });
@@ -425,13 +414,13 @@ test.describe('a chunk that cannot be loaded', () => {
     await expect(loading).toBeVisible();
     await expect(unavailable).toBeVisible({ timeout: 15_000 });
     await expect(loading).toHaveCount(0);
-    const tries = asked;
+    const tries = mapChunk.fetches;
     expect(tries).toBeGreaterThan(1);
 
     // A tap starts the tries again, with the indicator back in the box's middle.
     await unavailable.tap();
     await expect(loading).toBeVisible();
-    await expect.poll(() => asked).toBeGreaterThan(tries);
+    await expect.poll(() => mapChunk.fetches).toBeGreaterThan(tries);
     await expect(unavailable).toBeVisible({ timeout: 15_000 });
 
     // Back online, with the network mended: the map comes without a tap.

@@ -6,16 +6,13 @@
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage, numberSnackbars } from './support/main-page.ts';
+import { refuseFile } from './support/refused-file.ts';
 
 test('the snackbar refused twice: three failures still show three snackbars in order, each announced', async ({
   page,
   geocoder,
 }) => {
-  let asked = 0;
-  await page.route(/\/assets\/snackbar-[^/]+\.js$/, async (route) => {
-    asked += 1;
-    await (asked <= 2 ? route.abort('internetdisconnected') : route.continue());
-  });
+  const snackbarFile = await refuseFile(page, /\/assets\/snackbar-[^/]+\.js$/, (fetch) => fetch <= 2);
   await numberSnackbars(page);
   // Snackbars opening and announcements made, in the order they happen.
   await page.addInitScript(() => {
@@ -39,7 +36,7 @@ test('the snackbar refused twice: three failures still show three snackbars in o
   );
   await page.goto('/');
   // The prefetch, refused.
-  await expect.poll(() => asked).toBe(1);
+  await expect.poll(() => snackbarFile.fetches).toBe(1);
 
   const ui = mainPage(page);
   await ui.search('', '1* rue de Rivoli', { press: 'click' });
@@ -59,5 +56,5 @@ test('the snackbar refused twice: three failures still show three snackbars in o
     'announced',
     'snackbar 3',
   ]);
-  expect(asked).toBe(3);
+  expect(snackbarFile.fetches).toBe(3);
 });
