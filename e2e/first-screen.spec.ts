@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
+import { refuseFile } from './support/refused-file.ts';
 
 /** The entry point, and the app's code that it loads in steps after binding the first screen. */
 const entry = /\/assets\/index-[^/]+\.js$/;
@@ -130,6 +131,30 @@ test.describe('the first screen before the app is ready', () => {
     await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);
     await expect(ui.ring).toHaveCount(0);
     await page.waitForTimeout(300);
+    expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
+  });
+
+  test('the app refused at first, on a weak network: what was typed and "Chercher" wait for it, and run once it comes', async ({
+    page,
+    geocoder,
+  }) => {
+    geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+    let serve = false;
+    const appCode = await refuseFile(page, appSteps, () => !serve);
+    await page.goto('/');
+    const early = firstScreen(page);
+    await early.postcode.fill('75001');
+    await early.address.fill('1 rue du Banc');
+    await early.search.tap();
+    // Its tries spent (the build's preload, then the import and its retries), the boot waits to be back online.
+    await expect.poll(() => appCode.fetches, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+    await expect(early.address).toHaveValue('1 rue du Banc');
+
+    serve = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    const ui = mainPage(page);
+    await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+    await expect(appFields(page).address).toHaveValue('1 rue du Banc');
     expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
   });
 

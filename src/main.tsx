@@ -13,6 +13,8 @@ import './app.css';
 import './focus-ring.css';
 import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
+import { chunk, type Chunk } from './platform/chunk.ts';
+import { loadWithRetries } from './platform/chunk-retries.ts';
 import { takeFirstScreen } from './pages/main/first-screen.ts';
 
 // An error that no handler catches ends its action and is written to the
@@ -25,12 +27,32 @@ takeFirstScreen();
 /** Lets the browser handle what is waiting (taps, keys, a frame) before the next step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
+const toolkitFirst = chunk(() => import('./toolkit-first.ts'));
+const app = chunk(() => import('./app.tsx'));
+const never = new AbortController().signal;
+
+/**
+ * A step of the boot, asked for again when it cannot be loaded (a weak
+ * network at start), and once those tries are spent, again each time the
+ * browser is back online: meanwhile the first screen keeps what is typed
+ * and tapped, so nothing is lost while the app is on its way.
+ */
+async function step<Module>(code: Chunk<Module>): Promise<Module> {
+  for (;;) {
+    try {
+      return await loadWithRetries(code, never, (error) => log(`Start failed: ${errorText(error)}`));
+    } catch {
+      await new Promise((online) => window.addEventListener('online', online, { once: true }));
+    }
+  }
+}
+
 async function boot(): Promise<void> {
-  await import('./toolkit-first.ts');
+  await step(toolkitFirst);
   await nextTask();
-  const app = await import('./app.tsx');
+  const { startApp } = await step(app);
   await nextTask();
-  app.startApp();
+  startApp();
 }
 
 void boot();
