@@ -14,6 +14,7 @@ import { focusedNode } from './support/accessibility-tree.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 import { refuseFile } from './support/refused-file.ts';
+import { workerPorts } from './support/worker-ports.ts';
 
 test.describe('the detail page', () => {
   test.beforeEach(async ({ page }) => {
@@ -482,7 +483,7 @@ test.describe('back from the detail page', () => {
     await detailPage(page).getByRole('button', { name: 'Back' }).dblclick();
     await expect(detailPage(page)).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
+    expect(new URL(page.url()).origin).toBe(workerPorts().appUrl);
     await expect(mainPage(page).titles).toHaveText([paris.label]);
   });
 
