@@ -118,6 +118,9 @@ test.describe('the detail page', () => {
   });
 
   test('closing the page stops its retries', async ({ page, geocoder, tiles }) => {
+    // The page's clock is Playwright's, so the page is surely closed while the first retry still waits,
+    // however long the tap takes on a busy machine; the waits of all three retries then pass at once.
+    await page.clock.install();
     const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     const unavailable = tilesCovering(paris, 14, width - 16, height - 200)[1]!;
     tiles.answer(unavailable, 'unavailable');
@@ -125,7 +128,8 @@ test.describe('the detail page', () => {
     await expect.poll(() => tiles.requestsOf(unavailable).length).toBe(1);
     await detailPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(detailPage(page)).toHaveCount(0);
-    await page.waitForTimeout(2600);
+    await page.clock.runFor(2600);
+    await page.waitForTimeout(1000);
     expect(tiles.requestsOf(unavailable)).toHaveLength(1);
   });
 
