@@ -118,12 +118,17 @@ test.describe('the detail page', () => {
   });
 
   test('closing the page stops its retries', async ({ page, geocoder, tiles }) => {
-    // The page's clock is Playwright's, so the page is surely closed while the first retry still waits,
-    // however long the tap takes on a busy machine; the waits of all three retries then pass at once.
+    // The page's clock is Playwright's, and stands still from the moment the tile's first request goes out:
+    // the page is surely closed while the first retry still waits, however long the tap takes on a busy
+    // machine; the waits of all three retries then pass at once.
     await page.clock.install();
     const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     const unavailable = tilesCovering(paris, 14, width - 16, height - 200)[1]!;
     tiles.answer(unavailable, 'unavailable');
+    await page.route(workerPorts().tileUrl + unavailable, async (route) => {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+      await route.continue();
+    });
     await openAddress(page, geocoder, paris);
     await expect.poll(() => tiles.requestsOf(unavailable).length).toBe(1);
     await detailPage(page).getByRole('button', { name: 'Back' }).click();
