@@ -41,9 +41,14 @@ describe('script options', () => {
     expect(() => read(args)).toThrow(message);
   });
 
-  it('starts a script only when node runs its file, and reports a wrong option in one line', async () => {
-    expect(isMainModule(import.meta.url)).toBe(false);
-    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', '--prot', '5000']);
-    await expect(run).rejects.toMatchObject({ code: 1, stderr: "serve: Unknown option '--prot'\n" });
-  });
+  // A node process that loads tsx: a second or two, and several on a busy machine.
+  it(
+    'starts a script only when node runs its file, and reports a wrong option in one line',
+    { timeout: 60_000 },
+    async () => {
+      expect(isMainModule(import.meta.url)).toBe(false);
+      const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', '--prot', '5000']);
+      await expect(run).rejects.toMatchObject({ code: 1, stderr: "serve: Unknown option '--prot'\n" });
+    },
+  );
 });

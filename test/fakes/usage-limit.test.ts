@@ -106,7 +106,8 @@ describe('the fake geocoder behind the usage limit', () => {
     [true, 'retry-after'],
     [false, null],
   ])('answers 429 with an HTML body, Retry-After exposed to pages: %s', async (exposeRetryAfter, exposed) => {
-    const limit = new UsageLimit({ blockedForMs: 2000, exposeRetryAfter });
+    // The limit's clock stands still, so the block still has its 2 s when the request arrives, however late.
+    const limit = new UsageLimit({ blockedForMs: 2000, exposeRetryAfter, now: () => 0 });
     fake.answer(limit.enforce(() => ({ body: 'let through' })));
     const refused = await fetch(`${fake.url}/geocodage/search?q=1`);
     expect(refused.status).toBe(429);
