@@ -40,4 +40,43 @@ test.describe('the system back action in the Android app', () => {
       if (start === 'the detail page') await expect(ui.titles).toHaveText([paris.label]);
     });
   }
+
+  test('pressed before the App plugin has loaded: the web view steps back on the detail page, the main page stays as it was, and nothing is kept for later', async ({
+    page,
+    native,
+    geocoder,
+  }) => {
+    // The plugin's file held back, as on a slow start.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/native-back-[^/]+\.js$/, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    await page.goto('/');
+    const ui = mainPage(page);
+    await ui.postcode.fill('75002');
+    await openAddress(page, geocoder, paris);
+    expect([asked, native.callsOf('App.addListener')]).toEqual([true, []]);
+
+    await native.pressBack();
+    await expect(detailPage(page)).toHaveCount(0);
+    await expect(ui.titles).toHaveText([paris.label]);
+    // On the main page the web view has nowhere to go back to.
+    await native.pressBack();
+    release();
+    await expect.poll(() => native.callsOf('App.addListener').length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(native.callsOf('App.minimizeApp')).toHaveLength(0);
+    expect(new URL(page.url()).origin).toBe(workerPorts().appUrl);
+    await expect(ui.postcode).toHaveValue('75002');
+    await expect(ui.titles).toHaveText([paris.label]);
+
+    // From now on back follows the app.
+    await native.pressBack();
+    await expect.poll(() => native.callsOf('App.minimizeApp').length).toBe(1);
+    await expect(ui.titles).toHaveText([paris.label]);
+  });
 });

@@ -3,7 +3,8 @@
  * Builds the app with its built-in settings (dist-bench/), then reports
  *  - the gzip size of the JS and CSS that index.html loads before anything
  *    else (its module script, modulepreload and stylesheet links),
- *  - whether the map code (Leaflet) stays out of that initial load,
+ *  - whether the map code (Leaflet) and Capacitor, which only the Android
+ *    app uses, stay out of that initial load,
  *  - first paint and first contentful paint in Chromium with the phone
  *    profile of the browser tests, served by the production server under its
  *    CSP, each a median over fresh browser contexts; also with the CPU slowed
@@ -24,12 +25,15 @@ import { serve } from './serve.ts';
 const outDir = 'dist-bench';
 // In Leaflet's attribution prefix; no other code of the app holds it.
 export const leafletMark = 'leafletjs.com';
+// A method of the native bridge that Capacitor's core calls; the app's own code never names it.
+export const capacitorMark = 'nativePromise';
 
 interface Asset {
   readonly file: string;
   readonly bytes: number;
   readonly gzipBytes: number;
   readonly hasLeaflet: boolean;
+  readonly hasCapacitor: boolean;
 }
 
 async function asset(file: string): Promise<Asset> {
@@ -39,6 +43,7 @@ async function asset(file: string): Promise<Asset> {
     bytes: data.byteLength,
     gzipBytes: gzipSync(data, { level: 9 }).byteLength,
     hasLeaflet: data.includes(leafletMark),
+    hasCapacitor: data.includes(capacitorMark),
   };
 }
 
@@ -87,6 +92,15 @@ async function main(args: readonly string[]): Promise<void> {
         ? `NO: ${leafletChunks.map((a) => a.file).join(', ')} is loaded at start`
         : `yes: ${leafletChunks.map((a) => `${a.file} (${kb(a.gzipBytes)} gzip)`).join(', ')} loads on demand`;
 
+  const capacitorChunks = all.filter((a) => a.hasCapacitor);
+  const capacitorInitial = initial.some((a) => a.hasCapacitor);
+  const capacitorVerdict =
+    capacitorChunks.length === 0
+      ? 'no Capacitor in the build'
+      : capacitorInitial
+        ? `NO: ${capacitorChunks.map((a) => a.file).join(', ')} is loaded at start`
+        : `yes: ${capacitorChunks.map((a) => `${a.file} (${kb(a.gzipBytes)} gzip)`).join(', ')} loads in the Android app only`;
+
   // The production server: the page loads under its real security headers.
   const server = await serve({ dir: outDir, port: 0 });
   let fast: PaintTimes;
@@ -109,6 +123,7 @@ async function main(args: readonly string[]): Promise<void> {
     ],
     ['initial JS+CSS (gzip)', kb(sum(initial, (a) => a.gzipBytes))],
     ['map code (Leaflet) outside the initial load', mapVerdict],
+    ['Capacitor outside the initial load', capacitorVerdict],
     [`first paint, median of ${runs}`, ms(fast.firstPaint)],
     [`first contentful paint, median of ${runs}`, ms(fast.firstContentfulPaint)],
     [`first contentful paint, CPU 4× slower, median of ${runs}`, ms(slow.firstContentfulPaint)],
@@ -116,7 +131,16 @@ async function main(args: readonly string[]): Promise<void> {
   if (values.json) {
     console.log(
       JSON.stringify(
-        { initial, leafletChunks: leafletChunks.map((a) => a.file), leafletInitial, fast, slow, runs },
+        {
+          initial,
+          leafletChunks: leafletChunks.map((a) => a.file),
+          leafletInitial,
+          capacitorChunks: capacitorChunks.map((a) => a.file),
+          capacitorInitial,
+          fast,
+          slow,
+          runs,
+        },
         null,
         2,
       ),

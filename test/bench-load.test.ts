@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import { initialFiles, leafletMark } from '../scripts/bench-load.ts';
+import { capacitorMark, initialFiles, leafletMark } from '../scripts/bench-load.ts';
 
 describe('load benchmark', () => {
   it('counts what index.html loads at once, not what it loads on demand', () => {
@@ -15,7 +15,10 @@ describe('load benchmark', () => {
     expect(initialFiles(html)).toEqual(['assets/index-a1.js', 'assets/react-b2.js', 'assets/index-c3.css']);
   });
 
-  it('recognises Leaflet’s code by a mark that its bundle carries', async () => {
-    expect(await readFile('node_modules/leaflet/dist/leaflet-src.esm.js', 'utf8')).toContain(leafletMark);
+  it.each([
+    ['Leaflet', leafletMark, 'node_modules/leaflet/dist/leaflet-src.esm.js'],
+    ['Capacitor', capacitorMark, 'node_modules/@capacitor/core/dist/index.js'],
+  ])('recognises %s’s code by a mark that its bundle carries', async (_name, mark, bundle) => {
+    expect(await readFile(bundle, 'utf8')).toContain(mark);
   });
 });

@@ -17,9 +17,9 @@
  * installs no HTTP response cache). A native request cannot be cancelled: the
  * time limit is a timer raced against it, and a late answer is ignored.
  */
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { untilAborted } from '../platform/abortable-wait.ts';
 import { attemptSignal, bodyTooLargeFailure, boundedGet } from '../platform/bounded-get.ts';
+import { inNativeShell } from '../platform/native-shell.ts';
 import { applicationId } from '../settings.ts';
 import { tileBodyLimitBase64Chars, tileBodyLimitBytes, tileTimeLimitMs } from './tile-limits.ts';
 
@@ -36,8 +36,12 @@ export const tileUserAgent = `Leaflet (${applicationId})`;
  * time limit or the body bound, or with the signal's reason when `signal` aborts.
  */
 export function getTileOnce(url: string, signal: AbortSignal): Promise<TileAnswer> {
-  return Capacitor.isNativePlatform() ? getNatively(url, signal) : getInBrowser(url, signal);
+  return inNativeShell() ? getNatively(url, signal) : getInBrowser(url, signal);
 }
+
+// Capacitor is loaded in the app only, with the map, before its first tile asks for it. The module is kept
+// whole: a plugin answers every property, `then` too, so a promise cannot hold the plugin itself.
+const capacitorCore = inNativeShell() ? import('@capacitor/core') : null;
 
 async function getInBrowser(url: string, signal: AbortSignal): Promise<TileAnswer> {
   // A User-Agent set here would be dropped by the browser and would cost a
@@ -52,6 +56,7 @@ async function getInBrowser(url: string, signal: AbortSignal): Promise<TileAnswe
 }
 
 async function getNatively(url: string, signal: AbortSignal): Promise<TileAnswer> {
+  const { CapacitorHttp } = await capacitorCore!;
   signal.throwIfAborted();
   const attempt = attemptSignal(tileTimeLimitMs, signal);
   try {

@@ -8,10 +8,8 @@
  * that could run code, read local data, dial or install rather than show a
  * place: intent:, file:, javascript:, market: and the like.
  */
-import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
 import { log } from './log.ts';
+import { inNativeShell } from './native-shell.ts';
 
 type Destination = 'web' | 'external';
 
@@ -29,11 +27,14 @@ export async function launchUri(uri: string): Promise<boolean> {
     log(`Launch of ${uri} refused: only http:, https: and geo: URIs are opened`);
     return false;
   }
-  if (Capacitor.isNativePlatform()) {
+  // The plugins are loaded in the app only, at the first launch.
+  if (inNativeShell()) {
     if (destination === 'web') {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url: uri });
       return true;
     }
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     return (await AppLauncher.openUrl({ url: uri })).completed;
   }
   if (destination === 'web') {

@@ -5,15 +5,21 @@
  * which the page stack turns into closing the top page; on the home page it
  * sends the app to the background, as Android does for an app's first
  * screen, so the results are still there on return. In a browser, the
- * browser's own back does the same and nothing is needed here.
+ * browser's own back does the same and nothing is needed here, so the plugin
+ * (native-back.ts) is loaded in the app only.
+ *
+ * Until it has loaded, which takes a file read from the app itself, the
+ * plugin's Android side handles back on its own: the web view steps back when
+ * it can, which closes the detail page just the same, and otherwise the press
+ * does nothing. The app is never left and nothing on the page is lost; only a
+ * press on the home page in that moment does not send the app to the background.
  */
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { errorText, log } from './log.ts';
+import { inNativeShell } from './native-shell.ts';
 
 export function followSystemBack(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  void App.addListener('backButton', ({ canGoBack }) => {
-    if (canGoBack) history.back();
-    else void App.minimizeApp();
-  });
+  if (!inNativeShell()) return;
+  import('./native-back.ts')
+    .then(({ listenForBack }) => listenForBack())
+    .catch((error: unknown) => log(`System back not followed: ${errorText(error)}`));
 }

@@ -61,9 +61,7 @@ export class NativeBridge {
 
   /** Sends `data` to the page's listeners of `eventName` on `pluginId`, as a plugin's notifyListeners does. */
   async notify(pluginId: string, eventName: string, data: object): Promise<void> {
-    const listeners = this.#calls.filter(
-      (call) => call.pluginId === pluginId && call.methodName === 'addListener' && call.options.eventName === eventName,
-    );
+    const listeners = this.#listenersOf(pluginId, eventName);
     if (listeners.length === 0) throw new Error(`the page listens to no ${pluginId} ${eventName} event`);
     for (const { callbackId } of listeners) {
       const answer = JSON.stringify({
@@ -80,6 +78,26 @@ export class NativeBridge {
         });
       }, answer);
     }
+  }
+
+  /**
+   * The system back action as the App plugin's Android side takes it: with a
+   * listener on the page, a backButton event telling whether the web view can
+   * go back; without one, the web view steps back if it can, and otherwise
+   * the press goes nowhere.
+   */
+  async pressBack(): Promise<void> {
+    const canGoBack = await this.#page.evaluate(
+      () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+    );
+    if (this.#listenersOf('App', 'backButton').length > 0) await this.notify('App', 'backButton', { canGoBack });
+    else if (canGoBack) await this.#page.evaluate(() => history.back());
+  }
+
+  #listenersOf(pluginId: string, eventName: string): readonly NativeCall[] {
+    return this.#calls.filter(
+      (call) => call.pluginId === pluginId && call.methodName === 'addListener' && call.options.eventName === eventName,
+    );
   }
 
   /** Handles one posted call; the JSON text of the answer, or null for a call that expects none. */

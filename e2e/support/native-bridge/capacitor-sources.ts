@@ -149,4 +149,10 @@ export const reliedOn: readonly { file: keyof typeof capacitorFiles; fragment: s
     why: 'back is an event with canGoBack',
   },
   { file: 'app', fragment: 'getActivity().moveTaskToBack(true);', why: 'minimizeApp sends the app to the background' },
+  {
+    file: 'app',
+    fragment:
+      'if (!hasListeners(EVENT_BACK_BUTTON)) {\n                    if (bridge.getWebView().canGoBack()) {\n                        bridge.getWebView().goBack();\n                    }\n                } else {',
+    why: 'without a listener, back steps the web view back when it can and does nothing else',
+  },
 ];
