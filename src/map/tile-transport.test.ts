@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tileBodyLimitBase64Chars, tileBodyLimitBytes, tileTimeLimitMs } from './tile-limits.ts';
 import { getTileOnce } from './tile-transport.ts';
 
@@ -34,6 +34,11 @@ async function nativeCall() {
 
 /** Base64 as Android's encoder writes it: a line break after every 76 characters and at the end. */
 const androidBase64 = (bytes: Buffer) => `${bytes.toString('base64').replace(/.{1,76}/g, '$&\n')}`;
+
+// Capacitor's core is loaded before the first tile, as the app loads it with the map.
+beforeAll(async () => {
+  await import('@capacitor/core');
+});
 
 beforeEach(() => {
   native.calls.length = 0;
