@@ -208,11 +208,20 @@ test.describe('tiles in the Android app', () => {
     await page.goto('/');
     const stalled = await centralTile(page);
     let answerLate!: (result: NativeResult) => void;
-    answerTile(native, stalled, () => new Promise<NativeResult>((resolve) => (answerLate = resolve)));
+    // The page's clock when the request reached the native side, a moment after its time limit started.
+    let sentAt: number | undefined;
+    answerTile(native, stalled, async () => {
+      sentAt = await page.evaluate(() => performance.now());
+      return new Promise<NativeResult>((resolve) => (answerLate = resolve));
+    });
     await openAddress(page, geocoder, paris);
     const expected = await expectedTiles(page, paris);
     await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length - 1);
-    await page.clock.runFor(tileTimeLimitMs - 1000);
+    // The clock has run on its own while the other tiles came, for as long as a busy machine took: the
+    // second before the limit is counted from the request.
+    const elapsed = (await page.evaluate(() => performance.now())) - sentAt!;
+    expect(elapsed).toBeLessThan(tileTimeLimitMs - 2000);
+    await page.clock.runFor(tileTimeLimitMs - 1000 - elapsed);
     expect(log.filter((line) => line.includes(stalled))).toEqual([]);
     await page.clock.runFor(1000);
     await expect.poll(() => log.filter((line) => line.includes(stalled))).toHaveLength(1);
