@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => {
       securityHeadersFile(origins),
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // The boot's steps (src/main.tsx), asked for by index.html with the entry.
-      bootPreload(/\/src\/(app\.tsx|toolkit-first\.ts)$/),
+      bootPreload(/\/src\/(app\.tsx|pages\/main\/navigation-icons\.ts)$|\/node_modules\/mdui\/components\//),
     ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.

@@ -9,7 +9,6 @@
  * as a whole instead, the form scrolling away with the list, so results can
  * still be read.
  */
-import 'mdui/components/button.js';
 import './search-tab.css';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
