@@ -154,6 +154,26 @@ for (const at of moments) {
       expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
     });
 
+    test('focus on a button stays on that button: Tab to "Chercher", then Enter once the app is there', async ({
+      page,
+      geocoder,
+    }) => {
+      geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.address.fill('1 rue du Banc');
+      await early.address.focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedNode(page)).toBe('button "Chercher"');
+
+      release();
+      await expect(early.screen).toHaveCount(0);
+      expect(await focusedNode(page)).toBe('button "Chercher"');
+      await page.keyboard.press('Enter');
+      await expect(mainPage(page).titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+      expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
+    });
+
     test('"Effacer" tapped early empties the form and forgets a "Chercher" before it', async ({ page, geocoder }) => {
       const release = await openHeld(page, at);
       const early = firstScreen(page);
@@ -249,4 +269,21 @@ test.describe('the first screen while the boot cannot go on', () => {
     await expect(appFields(page).address).toHaveValue('1 rue du Banc');
     expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
   });
+});
+
+test('the swap moves nothing: the first screen’s fields and buttons stand where the app’s do', async ({ page }) => {
+  const release = await openHeld(page, moments[1]);
+  const early = firstScreen(page);
+  const fields = (selector: string) => [page.locator(selector).nth(0), page.locator(selector).nth(1)];
+  const controls = [...fields('#first-screen .first-screen__field'), early.search, early.clear];
+  const before = await Promise.all(controls.map((control) => control.boundingBox()));
+  release();
+  await expect(early.screen).toHaveCount(0);
+  const ui = mainPage(page);
+  const after = await Promise.all(
+    [...fields('#root mdui-text-field'), ui.searchButton, ui.clear].map((control) => control.boundingBox()),
+  );
+  const rounded = (boxes: typeof before) =>
+    boxes.map((box) => box && [box.x, box.y, box.width, box.height].map(Math.round));
+  expect(rounded(before)).toEqual(rounded(after));
 });

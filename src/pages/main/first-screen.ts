@@ -7,8 +7,8 @@
  * remembered. These inputs stay the form the user types in while the app
  * draws itself, hidden, and while the toolkit's elements are defined, a kind
  * a step. Then `showApp` swaps the two in one task: the app's fields show the
- * holders' texts and caret, focus moves to the field of the input that had
- * it, the first screen is removed and the app shown, and a remembered
+ * holders' texts and caret, focus moves to the app's field or button whose
+ * counterpart had it, the first screen is removed and the app shown, and a remembered
  * "Chercher" runs once; no frame, and no moment of the accessibility tree,
  * holds both forms.
  */
@@ -25,6 +25,8 @@ export interface FirstScreenForm {
 export interface Takeover {
   /** The app's postcode and address fields, bound to the holders once defined and `updateComplete` resolves. */
   readonly fields: readonly [postcode: ToolkitField, address: ToolkitField];
+  /** The app's "Chercher" and "Effacer". */
+  readonly buttons: readonly [search: HTMLElement, clear: HTMLElement];
   /** Runs a search from the holders' texts. */
   search(): void;
 }
@@ -38,6 +40,7 @@ interface TakenScreen {
   readonly form: FirstScreenForm;
   readonly element: HTMLElement;
   readonly inputs: readonly [HTMLInputElement, HTMLInputElement];
+  readonly buttons: readonly [HTMLButtonElement, HTMLButtonElement];
   readonly unbind: readonly (() => void)[];
   searchAsked: boolean;
   takeover: Takeover | null;
@@ -56,10 +59,12 @@ export function takeFirstScreen(root: Document = document): FirstScreenForm | nu
   if (!element || inputs?.length !== 2) return null;
   const form: FirstScreenForm = { postcode: new TextHolder(), address: new TextHolder() };
   const [postcode, address] = [inputs[0]!, inputs[1]!];
+  const button = (action: string) => element.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
   const screen: TakenScreen = {
     form,
     element,
     inputs: [postcode, address],
+    buttons: [button('search'), button('clear')],
     unbind: [bind(postcode, form.postcode, true), bind(address, form.address, false)],
     searchAsked: false,
     takeover: null,
@@ -104,14 +109,16 @@ export async function showApp(root: HTMLElement): Promise<void> {
   taken = null;
   const takeover = screen?.takeover;
   if (takeover) await Promise.all(takeover.fields.map((field) => field.updateComplete));
-  const focused = screen ? screen.inputs.indexOf(document.activeElement as HTMLInputElement) : -1;
+  const focusedInput = screen ? screen.inputs.indexOf(document.activeElement as HTMLInputElement) : -1;
+  const focusedButton = screen ? screen.buttons.indexOf(document.activeElement as HTMLButtonElement) : -1;
   for (const unbind of screen?.unbind ?? []) unbind();
   screen?.element.remove();
   root.hidden = false;
   if (!screen || !takeover) return;
-  const field = focused >= 0 ? takeover.fields[focused] : undefined;
+  takeover.buttons[focusedButton]?.focus();
+  const field = takeover.fields[focusedInput];
   if (field) {
-    const holder = focused === 0 ? screen.form.postcode : screen.form.address;
+    const holder = focusedInput === 0 ? screen.form.postcode : screen.form.address;
     const input = field.shadowRoot?.querySelector('input');
     input?.focus();
     input?.setSelectionRange(holder.selection.start, holder.selection.end);

@@ -53,7 +53,12 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
   // The app's first drawing takes the first screen's form over, before that frame is painted.
   useLayoutEffect(() => {
     const [postcode, address] = form.current!.querySelectorAll('mdui-text-field');
-    handOverFirstScreen({ fields: [postcode!, address!], search: () => state.startSearch() });
+    const [search, clear] = form.current!.querySelectorAll('mdui-button');
+    handOverFirstScreen({
+      fields: [postcode!, address!],
+      buttons: [search!, clear!],
+      search: () => state.startSearch(),
+    });
   }, [state]);
 
   return (
