@@ -59,12 +59,12 @@ export function takeFirstScreen(root: Document = document): FirstScreenForm | nu
   if (!element || inputs?.length !== 2) return null;
   const form: FirstScreenForm = { postcode: new TextHolder(), address: new TextHolder() };
   const [postcode, address] = [inputs[0]!, inputs[1]!];
-  const button = (action: string) => element.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+  const buttonFor = (action: string) => element.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
   const screen: TakenScreen = {
     form,
     element,
     inputs: [postcode, address],
-    buttons: [button('search'), button('clear')],
+    buttons: [buttonFor('search'), buttonFor('clear')],
     unbind: [bind(postcode, form.postcode, true), bind(address, form.address, false)],
     searchAsked: false,
     takeover: null,
