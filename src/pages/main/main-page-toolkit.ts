@@ -5,14 +5,16 @@
  * milliseconds on a phone, and all of them at once would hold a tap or a key
  * behind one long task. Until its kind is defined an element stays an empty
  * undefined element, in the app's root, which is hidden until the last step
- * (src/pages/main/first-screen.ts, `showApp`).
+ * (src/pages/main/first-screen.ts, `showApp`). The icons come first: the
+ * first elements the toolkit draws also pay for its own first run, which is
+ * cheaper beside four small icons than beside the two text fields.
  */
 import { chunk } from '../../platform/chunk.ts';
 
 export const mainPageToolkit = [
-  chunk(() => import('mdui/components/text-field.js')),
-  chunk(() => import('mdui/components/button.js')),
+  chunk(() => import('./navigation-icons.ts')),
   chunk(() => import('mdui/components/navigation-bar-item.js')),
   chunk(() => import('mdui/components/navigation-bar.js')),
-  chunk(() => import('./navigation-icons.ts')),
+  chunk(() => import('mdui/components/button.js')),
+  chunk(() => import('mdui/components/text-field.js')),
 ] as const;
