@@ -18,18 +18,17 @@ const entry = /\/assets\/index-[^/]+\.js$/;
 
 /**
  * The two moments before the swap, each held by one script: the app's code
- * (nothing of the app has run), and a late step of the toolkit (the app is
- * drawn in its hidden root, its text fields defined and bound to the holders).
+ * (nothing of the app has run), and the toolkit's last step, the text field
+ * (the app is drawn in its hidden root, the toolkit's other elements defined).
  */
 const moments = [
   { moment: 'before the app’s code', held: /\/assets\/app-[^/]+\.js$/, reached: () => true },
   {
     moment: 'while the toolkit’s elements are defined',
-    held: /\/assets\/navigation-bar-[\w-]{8}\.js$/,
+    held: /\/assets\/text-field-[\w-]{8}\.js$/,
     reached: () =>
-      [...document.querySelectorAll('#root mdui-text-field')].filter((field) =>
-        field.shadowRoot?.querySelector('input'),
-      ).length === 2,
+      document.querySelectorAll('#root mdui-text-field').length === 2 &&
+      customElements.get('mdui-button') !== undefined,
   },
 ] as const;
 
@@ -271,19 +270,53 @@ test.describe('the first screen while the boot cannot go on', () => {
   });
 });
 
-test('the swap moves nothing: the first screen’s fields and buttons stand where the app’s do', async ({ page }) => {
-  const release = await openHeld(page, moments[1]);
-  const early = firstScreen(page);
-  const fields = (selector: string) => [page.locator(selector).nth(0), page.locator(selector).nth(1)];
-  const controls = [...fields('#first-screen .first-screen__field'), early.search, early.clear];
-  const before = await Promise.all(controls.map((control) => control.boundingBox()));
-  release();
-  await expect(early.screen).toHaveCount(0);
-  const ui = mainPage(page);
-  const after = await Promise.all(
-    [...fields('#root mdui-text-field'), ui.searchButton, ui.clear].map((control) => control.boundingBox()),
-  );
-  const rounded = (boxes: typeof before) =>
-    boxes.map((box) => box && [box.x, box.y, box.width, box.height].map(Math.round));
-  expect(rounded(before)).toEqual(rounded(after));
-});
+/** Every text on screen, through shadow roots, with its box (rounded to a tenth of a unit). */
+const shownTexts = (page: Page) =>
+  page.evaluate(() => {
+    const texts: string[] = [];
+    const walk = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0 && getComputedStyle(node.parentElement!).opacity !== '0')
+          texts.push(`${node.textContent!.trim()} ${[box.x, box.y, box.width, box.height].map((n) => n.toFixed(1))}`);
+      }
+    };
+    walk(document.body);
+    return texts.toSorted();
+  });
+
+for (const { form, typed } of [
+  { form: 'empty', typed: '' },
+  { form: 'with a postcode typed, its field focused', typed: '75001' },
+]) {
+  test(`the swap moves nothing, ${form}: the first screen’s fields, buttons and texts stand where the app’s do`, async ({
+    page,
+  }) => {
+    const release = await openHeld(page, moments[1]);
+    const early = firstScreen(page);
+    if (typed) {
+      await early.postcode.tap();
+      await page.keyboard.type(typed);
+    }
+    const fields = (selector: string) => [page.locator(selector).nth(0), page.locator(selector).nth(1)];
+    const controls = [...fields('#first-screen .first-screen__field'), early.search, early.clear];
+    const before = await Promise.all(controls.map((control) => control.boundingBox()));
+    const textsBefore = await shownTexts(page);
+    release();
+    await expect(early.screen).toHaveCount(0);
+    const ui = mainPage(page);
+    const after = await Promise.all(
+      [...fields('#root mdui-text-field'), ui.searchButton, ui.clear].map((control) => control.boundingBox()),
+    );
+    const rounded = (boxes: typeof before) =>
+      boxes.map((box) => box && [box.x, box.y, box.width, box.height].map(Math.round));
+    expect(rounded(before)).toEqual(rounded(after));
+    // The labels float the same way, and every word keeps its place and width.
+    await expect.poll(() => shownTexts(page)).toEqual(textsBefore);
+  });
+}
