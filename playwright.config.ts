@@ -1,14 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path.ts';
-import { appPort, appUrl, geocoderUrl, tileUrl } from './e2e/support/ports.ts';
+import { slotPorts, workerCount } from './e2e/support/ports.ts';
 
-// The fake services are started inside the test worker on fixed ports, and
-// the app is built against those ports; one worker keeps them unshared.
+// Each worker starts its own fake services on its slot's ports (e2e/support/ports.ts) and tests its own app,
+// built against those ports: the workers share no server and no state, and the tests of a file are spread over them.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workerCount,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'list' : [['list']],
@@ -16,18 +16,20 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   use: {
     ...devices['Pixel 7'],
-    baseURL: appUrl,
+    // The base URL is the worker's own app (e2e/support/fixtures.ts).
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    // The longest test, two minutes and more, starts first so that the others run beside it rather than after it.
+    { name: 'long use', testMatch: 'long-use.spec.ts' },
+    { name: 'browser', testIgnore: 'long-use.spec.ts' },
+  ],
   webServer: {
-    // Built by the same script as every build against loopback services; the address base site is left to its
-    // origin where nothing listens (http://127.0.0.1:9), which the detail page's tests expect in its links.
-    // Served by the production server, so every browser test runs under the real security headers.
-    command:
-      `node --import tsx scripts/build-against.ts --out-dir dist-e2e --search-endpoint ${geocoderUrl} --tile-server ${tileUrl}` +
-      ` && node --import tsx scripts/serve.ts --dir dist-e2e --port ${appPort}`,
-    url: appUrl,
+    // One app per worker, built by the same script as every build against loopback services and served by the
+    // production server (scripts/e2e-apps.ts); the last worker's app is the last to listen.
+    command: 'node --import tsx scripts/e2e-apps.ts',
+    url: slotPorts(workerCount - 1).appUrl,
     reuseExistingServer: false,
     timeout: 120_000,
   },

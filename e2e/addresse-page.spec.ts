@@ -14,6 +14,7 @@ import { focusedNode } from './support/accessibility-tree.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 import { refuseFile } from './support/refused-file.ts';
+import { workerPorts } from './support/worker-ports.ts';
 
 test.describe('the detail page', () => {
   test.beforeEach(async ({ page }) => {
@@ -117,14 +118,23 @@ test.describe('the detail page', () => {
   });
 
   test('closing the page stops its retries', async ({ page, geocoder, tiles }) => {
+    // The page's clock is Playwright's, and stands still from the moment the tile's first request goes out:
+    // the page is surely closed while the first retry still waits, however long the tap takes on a busy
+    // machine; the waits of all three retries then pass at once.
+    await page.clock.install();
     const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     const unavailable = tilesCovering(paris, 14, width - 16, height - 200)[1]!;
     tiles.answer(unavailable, 'unavailable');
+    await page.route(workerPorts().tileUrl + unavailable, async (route) => {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+      await route.continue();
+    });
     await openAddress(page, geocoder, paris);
     await expect.poll(() => tiles.requestsOf(unavailable).length).toBe(1);
     await detailPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(detailPage(page)).toHaveCount(0);
-    await page.waitForTimeout(2600);
+    await page.clock.runFor(2600);
+    await page.waitForTimeout(1000);
     expect(tiles.requestsOf(unavailable)).toHaveLength(1);
   });
 
@@ -482,7 +492,7 @@ test.describe('back from the detail page', () => {
     await detailPage(page).getByRole('button', { name: 'Back' }).dblclick();
     await expect(detailPage(page)).toHaveCount(0);
     await page.waitForTimeout(300);
-    expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
+    expect(new URL(page.url()).origin).toBe(workerPorts().appUrl);
     await expect(mainPage(page).titles).toHaveText([paris.label]);
   });
 

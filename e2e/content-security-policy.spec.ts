@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
-import { geocoderUrl, tileUrl } from './support/ports.ts';
+import { workerPorts } from './support/worker-ports.ts';
 
 /** Collects every violation Chromium reports, from before the first script runs. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -32,7 +32,7 @@ test('the page is served with the policy of the build’s service hosts', async 
   const response = await page.goto('/');
   const headers = response!.headers();
   const policy = headers['content-security-policy'] ?? '';
-  expect(policy).toContain(`connect-src ${geocoderUrl} ${tileUrl}`);
+  expect(policy).toContain(`connect-src ${workerPorts().geocoderUrl} ${workerPorts().tileUrl}`);
   // Tiles are fetched, then shown from blob: URLs: no image comes from the tile host itself.
   expect(policy.split('; ').find((directive) => directive.startsWith('img-src '))).toBe("img-src 'self' blob:");
   expect(policy).toContain("script-src 'self'");

@@ -228,8 +228,9 @@ test('soak: fourteen two-digit runs with "Chercher" and "Effacer" pressed during
   page,
   geocoder,
 }) => {
-  // Each whole two-digit run takes 2.5 s at least, at the service's pace.
-  test.setTimeout(120_000);
+  // Each whole two-digit run takes 2.5 s at least, at the service's pace: 35 s for the fourteen, and well over a
+  // minute beside other suites.
+  test.setTimeout(240_000);
   const snackbars = await watchSnackbars(page);
   const seen = watchDiagnostics(page);
   // Request nn answers houses 5nn to 5nn + 5, so every answer but the first repeats a label already listed.

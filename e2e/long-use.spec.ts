@@ -38,7 +38,8 @@ test('200 cycles of a search, an opening with two pans and back hold the nodes a
   geocoder,
   tiles,
 }) => {
-  test.setTimeout(600_000);
+  // About two minutes on a quiet machine, and up to three times that beside other suites.
+  test.setTimeout(900_000);
   // Tiles that never come, as on a weak network: the requests the map drops must not keep anything either.
   tiles.answerOthers('stall');
   // Without the page transitions, a cycle takes a fraction of the time; what it leaves is the same.

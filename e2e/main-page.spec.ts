@@ -150,18 +150,36 @@ test('100 queued snackbars show one at a time in the order of the failures', asy
   await page.emulateMedia({ reducedMotion: 'reduce' });
   geocoder.answer(() => ({ status: 500 }));
   await numberSnackbars(page);
+  // Each snackbar closes by itself 4 s after it shows, which a busy machine could let pass before the test
+  // sees it and taps it. So the page's clock is Playwright's, and it moves only for the run's pace: a second's
+  // worth of requests (40) goes at once, then the run waits out the second. The first snackbar shows at the first
+  // failure, 2 s of the clock before the run ends, and the clock then stands still.
+  await page.clock.install();
   await page.goto('/');
   const ui = mainPage(page);
+  await expect(ui.address).toBeEditable();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await ui.search('', '1** rue de Rivoli');
-  await expect(ui.ring).toHaveCount(0, { timeout: 20_000 });
+  const snackbars = page.locator('mdui-snackbar');
+  const perSecond = 40;
+  for (let sent = perSecond; sent < 100; sent += perSecond) {
+    await expect.poll(() => geocoder.requests.length).toBe(sent);
+    // Each answer so far has its snackbar: the run now waits for nothing but its pace.
+    await expect(snackbars).toHaveCount(sent);
+    await page.clock.runFor(1_000);
+  }
+  await expect.poll(() => geocoder.requests.length).toBe(100);
+  await expect(ui.ring).toHaveCount(0);
   expect(geocoder.requests).toHaveLength(100);
-  await expect(page.locator('mdui-snackbar')).toHaveCount(100);
+  await expect(snackbars).toHaveCount(100);
 
   const first = Number(await ui.openSnackbar.getAttribute('data-sequence'));
   for (let k = 0; k < 100; k++) {
     await expect(ui.openSnackbar).toHaveCount(1);
     await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(first + k), { timeout: 2_000 });
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).tap();
+    // The toolkit closes it at the next frame, which waits for the page's clock.
+    await page.clock.runFor(20);
   }
   await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@
 import { mainPage } from './support/main-page.ts';
 import { detailPage, openAddress, paris } from './support/addresse-page.ts';
 import { expect, test } from './support/native-fixtures.ts';
+import { workerPorts } from './support/worker-ports.ts';
 
 test.describe('the system back action in the Android app', () => {
   for (const { start, presses, minimized } of [
@@ -34,7 +35,7 @@ test.describe('the system back action in the Android app', () => {
       await expect.poll(() => native.callsOf('App.minimizeApp').length).toBe(minimized);
       await page.waitForTimeout(300);
       expect(native.callsOf('App.minimizeApp')).toHaveLength(minimized);
-      expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
+      expect(new URL(page.url()).origin).toBe(workerPorts().appUrl);
       await expect(ui.postcode).toHaveValue('75002');
       if (start === 'the detail page') await expect(ui.titles).toHaveText([paris.label]);
     });

@@ -15,7 +15,7 @@ import { androidBase64, nativeHttp } from './support/native-bridge/android-http.
 import type { NativeBridge } from './support/native-bridge/bridge.ts';
 import type { NativeResult } from './support/native-bridge/native-call.ts';
 import { expect, test } from './support/native-fixtures.ts';
-import { tileUrl } from './support/ports.ts';
+import { workerPorts } from './support/worker-ports.ts';
 
 const userAgent = `Leaflet (${config.appId})`;
 
@@ -28,7 +28,7 @@ async function centralTile(page: Page): Promise<string> {
 /** Makes the native stand-in answer the tile at `path` with `answer`, and every other tile as usual. */
 function answerTile(native: NativeBridge, path: string, answer: () => NativeResult | Promise<NativeResult>) {
   native.answer('CapacitorHttp.get', (options) =>
-    options.url === tileUrl + path ? answer() : nativeHttp({ ...options, method: 'GET' }),
+    options.url === workerPorts().tileUrl + path ? answer() : nativeHttp({ ...options, method: 'GET' }),
   );
 }
 
@@ -84,7 +84,9 @@ test.describe('tiles in the Android app', () => {
     await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length);
 
     const calls = native.callsOf('CapacitorHttp.get');
-    expect(calls.map((call) => call.options.url).toSorted()).toEqual(expected.map((path) => tileUrl + path).toSorted());
+    expect(calls.map((call) => call.options.url).toSorted()).toEqual(
+      expected.map((path) => workerPorts().tileUrl + path).toSorted(),
+    );
     for (const call of calls)
       expect(call.options).toEqual({
         url: call.options.url,
@@ -135,7 +137,9 @@ test.describe('tiles in the Android app', () => {
       await expect.poll(() => log.filter((line) => line.includes(failing)), { timeout: 6000 }).toHaveLength(1);
       await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length - 1);
       expect(log.find((line) => line.includes(failing))).toContain(logged);
-      const times = native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === tileUrl + failing);
+      const times = native
+        .callsOf('CapacitorHttp.get')
+        .filter((call) => call.options.url === workerPorts().tileUrl + failing);
       expect(times).toHaveLength(attempts);
       // 503 is retried after 500, 750 and 1125 ms.
       const gaps = times.slice(1).map((call, i) => call.at - times[i]!.at);
@@ -159,9 +163,9 @@ test.describe('tiles in the Android app', () => {
     await expect.poll(() => log.filter((line) => line.includes(failing))).toHaveLength(1);
     expect(log.find((line) => line.includes(failing))).toContain('failed to connect');
     await page.waitForTimeout(800);
-    expect(native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === tileUrl + failing)).toHaveLength(
-      1,
-    );
+    expect(
+      native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === workerPorts().tileUrl + failing),
+    ).toHaveLength(1);
   });
 
   for (const { body, loads } of [
@@ -188,7 +192,9 @@ test.describe('tiles in the Android app', () => {
         expect(log.find((line) => line.includes(big))).toContain(`larger than ${tileBodyLimitBytes} bytes`);
         await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length - 1);
       }
-      expect(native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === tileUrl + big)).toHaveLength(1);
+      expect(
+        native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === workerPorts().tileUrl + big),
+      ).toHaveLength(1);
     });
   }
 
@@ -215,9 +221,9 @@ test.describe('tiles in the Android app', () => {
     answerLate(pngAnswer(twoHalves));
     await page.waitForTimeout(500);
     await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length - 1);
-    expect(native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === tileUrl + stalled)).toHaveLength(
-      1,
-    );
+    expect(
+      native.callsOf('CapacitorHttp.get').filter((call) => call.options.url === workerPorts().tileUrl + stalled),
+    ).toHaveLength(1);
   });
   test('the native requests wait their turn in the same queue: never more than the slots at once, every tile drawn', async ({
     page,

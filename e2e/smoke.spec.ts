@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 
 test('the built app mounts under its title', async ({ page }) => {
   const errors: string[] = [];

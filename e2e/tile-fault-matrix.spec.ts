@@ -19,6 +19,7 @@ import type { FakeTileServer, TileAnswer } from '../test/fakes/fake-tile-server.
 import {
   expectAllTilesLoaded,
   expectedTiles,
+  mapArea,
   openAddress,
   paris,
   tileDrawnAt,
@@ -63,8 +64,10 @@ const faults: readonly TileFault[] = [
 const failing = faults.filter((row) => row.logged !== undefined);
 
 // Each test waits for what it checks, so any one can run alone (after a
-// failure Playwright starts the worker, and this page, afresh).
+// failure Playwright starts the worker, and this page, afresh). They share
+// one page, so they run in order in one worker.
 test.describe('tile faults', () => {
+  test.describe.configure({ mode: 'default' });
   let context: BrowserContext;
   let page: Page;
   let log: string[];
@@ -200,10 +203,24 @@ test.describe('a stalled or slow tile server, the tiles waiting their turn in th
       // The first requests hold every slot: nothing else is sent until one ends.
       await expect.poll(() => getPaths(tiles)).toHaveLength(tileRequestsInFlight);
       const stalledPaths = () => getPaths(tiles).slice(0, stalled);
+      const drawn = mapArea(page).locator('img.leaflet-tile-loaded');
       for (let timedOut = 0; timedOut < stalled; timedOut += tileRequestsInFlight) {
         await expect
           .poll(() => getPaths(tiles).length)
           .toBeGreaterThanOrEqual(Math.min(stalled, timedOut + tileRequestsInFlight));
+        // Only stalled requests may be in flight when the clock moves: a sound tile still on its way would meet
+        // the time limit too. So every sound tile asked for is drawn, and the stalled ones hold every slot or
+        // nothing is left to ask for.
+        await expect
+          .poll(async () => {
+            const asked = getPaths(tiles).length;
+            const stalledAsked = Math.min(stalled, asked);
+            return {
+              soundNotDrawn: asked - stalledAsked - (await drawn.count()),
+              settled: stalledAsked - timedOut === tileRequestsInFlight || asked === expected.length,
+            };
+          })
+          .toEqual({ soundNotDrawn: 0, settled: true });
         await page.clock.runFor(tileTimeLimitMs);
       }
       await expectAllTilesLoaded(page, expected.length - stalled);

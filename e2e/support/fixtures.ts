@@ -1,11 +1,12 @@
 /**
- * Playwright fixtures shared by the browser tests: the fake services on the
- * ports the app was built against, reset before each test.
+ * Playwright fixtures shared by the browser tests: the worker's own app as the
+ * pages' base URL, and the worker's fake services on the ports its app was
+ * built against, reset before each test.
  */
 import { test as base } from '@playwright/test';
 import { startFakeGeocoder, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
 import { startFakeTileServer, type FakeTileServer } from '../../test/fakes/fake-tile-server.ts';
-import { geocoderPort, tilePort } from './ports.ts';
+import { workerPorts } from './worker-ports.ts';
 
 interface TestFixtures {
   /** The fake geocoding service, with no requests recorded and empty answers. */
@@ -17,10 +18,13 @@ interface WorkerFixtures {
 }
 
 const geocoderTest = base.extend<TestFixtures, WorkerFixtures>({
+  // Every page and context of the worker, those a test makes itself included, opens the worker's own app.
+  // oxlint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+  baseURL: async ({}, use) => use(workerPorts().appUrl),
   geocoderServer: [
     // oxlint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
-      const server = await startFakeGeocoder({ port: geocoderPort });
+      const server = await startFakeGeocoder({ port: workerPorts().geocoderPort });
       await use(server);
       await server.close();
     },
@@ -45,7 +49,7 @@ export const test = geocoderTest.extend<TileFixtures, TileWorkerFixtures>({
   tileServer: [
     // oxlint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
-      const server = await startFakeTileServer({ port: tilePort });
+      const server = await startFakeTileServer({ port: workerPorts().tilePort });
       await use(server);
       await server.close();
     },

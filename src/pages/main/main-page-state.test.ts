@@ -301,7 +301,9 @@ describe('startSearch', () => {
     const state = new LoopbackState();
     state.addressController.text = '** avenue';
     state.startSearch();
-    await expect.poll(() => fake.requests.length).toBeGreaterThanOrEqual(35);
+    // 35 requests at the pace take 0.85 s, the pace itself, which a busy machine only lengthens: the poll's
+    // default second would leave it no room.
+    await expect.poll(() => fake.requests.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(35);
     // Ten at once after 35 in the last second would be past the limit.
     await state.search('* rue');
     expect(labels(state.addresses)).toEqual(Array.from({ length: 10 }, (_, i) => `${i} rue`));

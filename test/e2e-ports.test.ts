@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { slotPorts, workerCount, workersFrom } from '../e2e/support/ports.ts';
+
+describe('the browser tests’ workers', () => {
+  it.each([
+    [undefined, 15, 4],
+    [undefined, 8, 4],
+    [undefined, 5, 2],
+    [undefined, 1, 1],
+    ['', 15, 4],
+    ['1', 15, 1],
+    ['7', 2, 7],
+    ['10', 15, 10],
+  ])('E2E_WORKERS=%j on %i cores runs %i workers', (setting, cores, expected) => {
+    expect(workersFrom(setting, cores)).toBe(expected);
+  });
+
+  it.each([['0'], ['11'], ['2.5'], ['four'], ['-1']])('E2E_WORKERS=%j is refused by name', (setting) => {
+    expect(() => workersFrom(setting, 15)).toThrow(`E2E_WORKERS=${setting} is not a worker count`);
+  });
+
+  it('gives each worker ports of its own, all of a run within a hundred ports', () => {
+    const slots = Array.from({ length: workerCount }, (_, slot) => slotPorts(slot));
+    const ports = slots.flatMap(({ appPort, geocoderPort, tilePort }) => [appPort, geocoderPort, tilePort]);
+    expect(new Set(ports).size).toBe(3 * workerCount);
+    expect(Math.max(...ports) - Math.min(...ports)).toBeLessThan(100);
+    for (const { appPort, appUrl, geocoderUrl, tileUrl } of slots)
+      expect([appUrl, geocoderUrl, tileUrl]).toEqual([
+        `http://127.0.0.1:${appPort}`,
+        `http://127.0.0.1:${appPort + 1}`,
+        `http://127.0.0.1:${appPort + 2}`,
+      ]);
+  });
+
+  it.each([[-1], [1.5], [workerCount]])('refuses slot %s, which no app of the run was built for', (slot) => {
+    expect(() => slotPorts(slot)).toThrow(`this run built apps for ${workerCount} workers`);
+  });
+});
