@@ -155,7 +155,7 @@ test('100 queued snackbars show one at a time in the order of the failures', asy
   // worth of requests (40) goes at once, then the run waits out the second. The first snackbar shows at the first
   // failure, 2 s of the clock before the run ends, and the clock then stands still.
   await page.clock.install();
-  await page.goto('/');
+  await openApp(page);
   const ui = mainPage(page);
   await expect(ui.address).toBeEditable();
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
