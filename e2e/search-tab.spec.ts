@@ -1,8 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
-import { axNodes, politeMessages } from './support/accessibility-tree.ts';
-import { heldAnswer, mainPage, openApp, ringArcDegrees } from './support/main-page.ts';
+import { axNodes, focusedNode, politeMessages } from './support/accessibility-tree.ts';
+import { heldAnswer, listedTitles, mainPage, openApp, ringArcDegrees } from './support/main-page.ts';
 
 test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({
   page,
@@ -355,6 +356,84 @@ test('a long list builds only the items near the view, and scrolling reaches eve
     'textContent',
     '120 Rue Longue 75001 Paris',
   );
+});
+
+/** Records in the page, from now on, how many items the list has built after each change of the document. */
+async function recordBuiltItems(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const counts: number[] = [];
+    (window as unknown as { builtItems: number[] }).builtItems = counts;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('.result-item').length;
+      if (count > 0 && count !== counts.at(-1)) counts.push(count);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { builtItems: number[] }).builtItems);
+}
+
+test('a first answer taller than the view: the rows in view first, the others after, all in order, each with its place, each reached by Tab', async ({
+  page,
+  geocoder,
+}) => {
+  const labels = Array.from({ length: 10 }, (_, i) => `${i + 1} Rue Haute 75001 Paris`);
+  geocoder.answer(() => ({ body: featureCollection(labels.map((label) => feature({ label }))) }));
+  await page.goto('/');
+  const ui = mainPage(page);
+  const builtItems = await recordBuiltItems(page);
+  await ui.search('', 'rue haute');
+  await expect(ui.items).toHaveCount(10);
+
+  // Built in steps: the view holds fewer than ten rows.
+  const counts = await builtItems();
+  expect(counts[0]).toBeGreaterThan(0);
+  expect(counts[0]).toBeLessThan(10);
+  expect(counts).toEqual(counts.toSorted((a, b) => a - b));
+  expect(
+    await ui.items.evaluateAll((items) =>
+      items.map((item) => [
+        item.querySelector('.result-item__title')!.textContent,
+        item.getAttribute('aria-posinset'),
+        item.getAttribute('aria-setsize'),
+      ]),
+    ),
+  ).toEqual(labels.map((label, i) => [label, String(i + 1), '10']));
+  const heard = (await axNodes(page)).filter((node) => node.role === 'listitem');
+  expect(heard).toHaveLength(10);
+
+  await ui.clear.focus();
+  for (const label of labels) {
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedNode(page)).toBe(`button "${label}, latitude 48.85, longitude 2.35"`);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedNode(page)).toBe(`button "Remplir le formulaire avec ${label}"`);
+  }
+});
+
+const rueBasse = (n: number) => `${n} Rue Basse 75001 Paris`;
+
+test("answers that come while the first one's rows are still being built: none lost, none twice", async ({
+  page,
+  geocoder,
+}) => {
+  const ui = mainPage(page);
+  geocoder.answer(async (_request, i) => {
+    // The second answer leaves once the first one's rows have begun to show.
+    if (i === 1) await expect(ui.items.first()).toBeAttached();
+    const numbers = i === 0 ? Array.from({ length: 12 }, (_, k) => 100 + k) : [200 + 2 * i, 201 + 2 * i];
+    return { body: featureCollection(numbers.map((n) => feature({ label: rueBasse(n) }))) };
+  });
+  await page.goto('/');
+  const builtItems = await recordBuiltItems(page);
+  await ui.search('', '1* rue Basse');
+  await expect(ui.ring).toHaveCount(0);
+  await expect(ui.items.first()).toHaveAttribute('aria-setsize', '30');
+
+  expect((await builtItems())[0]).toBeLessThan(12);
+  const expected = [
+    ...Array.from({ length: 12 }, (_, k) => rueBasse(100 + k)),
+    ...Array.from({ length: 18 }, (_, k) => rueBasse(202 + k)),
+  ];
+  expect(await listedTitles(page)).toEqual(expected);
 });
 
 test('a label holding HTML is shown as text', async ({ page, geocoder }) => {

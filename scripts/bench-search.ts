@@ -12,7 +12,7 @@
  *  - a wheel fling through the 1000-row list: frame intervals and long tasks;
  *  - the first answer of a plain search: its longest frame, the time from
  *    the answer's end to its rows in the document, and the long tasks
- *    meanwhile;
+ *    meanwhile; the same until the last of its rows is built;
  *  - first contentful paint, and usable (a tap on the postcode field and
  *    "75001" typed as soon as it shows, held by the app), both against the
  *    first contentful paint of an empty Vite page built and served the same
@@ -67,6 +67,8 @@ interface RateFigures {
   firstFrames: number[];
   answerToRows: number[];
   firstLongTasks: number[][];
+  firstFramesUntilAll: number[];
+  firstLongTasksUntilAll: number[][];
 }
 
 async function measureRate(
@@ -125,12 +127,16 @@ async function measureRate(
   const firstFrames: number[] = [];
   const answerToRows: number[] = [];
   const firstLongTasks: number[][] = [];
+  const firstFramesUntilAll: number[] = [];
+  const firstLongTasksUntilAll: number[][] = [];
   for (let r = 0; r < repeats; r++) {
     const page = await openInstrumentedPage(browser, appUrl, rate);
     const first = await firstAnswer(page, geocoder);
     firstFrames.push(first.longestFrame);
     answerToRows.push(first.answerToRows);
     firstLongTasks.push([...first.longTasks]);
+    firstFramesUntilAll.push(first.longestFrameUntilAll);
+    firstLongTasksUntilAll.push([...first.longTasksUntilAll]);
     await page.context().close();
   }
 
@@ -161,6 +167,8 @@ async function measureRate(
     firstFrames,
     answerToRows,
     firstLongTasks,
+    firstFramesUntilAll,
+    firstLongTasksUntilAll,
   };
 }
 
@@ -205,6 +213,10 @@ function rows(figures: RateFigures): [string, string][] {
       `${ms(median(figures.firstFrames))} / ${ms(median(figures.answerToRows))}`,
     ],
     ['first answer: long tasks > 50 ms (median n, longest)', longTaskText(figures.firstLongTasks)],
+    [
+      `first answer until its ${recordsPerAnswer} rows: longest frame (ms) / long tasks > 50 ms`,
+      `${ms(median(figures.firstFramesUntilAll))} / ${longTaskText(figures.firstLongTasksUntilAll)}`,
+    ],
     [
       'first contentful paint, app / empty page (ms)',
       `${ms(figures.paintApp)} / ${ms(figures.paintEmpty)} = ${(figures.paintApp / figures.paintEmpty).toFixed(1)}x`,

@@ -65,3 +65,138 @@ describe('ResultWindow', () => {
     expect(resultWindow.rowEstimate).toBe(120);
   });
 });
+
+/** Frames that the test runs one at a time: the animation frame callbacks, then the messages they posted. */
+function heldFrames() {
+  let callbacks: (() => void)[] = [];
+  let messages: (() => void)[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => callbacks.push(callback));
+  vi.stubGlobal(
+    'MessageChannel',
+    class {
+      #listener = () => {};
+      readonly port1 = {
+        addEventListener: (_type: string, listener: () => void) => (this.#listener = listener),
+        start() {},
+        close() {},
+      };
+      readonly port2 = { postMessage: () => messages.push(() => this.#listener()) };
+    },
+  );
+  return {
+    get requested() {
+      return callbacks.length + messages.length;
+    },
+    next() {
+      const frame = callbacks;
+      callbacks = [];
+      for (const callback of frame) callback();
+      const posted = messages;
+      messages = [];
+      for (const message of posted) message();
+    },
+  };
+}
+
+const keys = (count: number, from = 0) => Array.from({ length: count }, (_, k) => `r${from + k}`);
+
+/**
+ * A window over a list on screen, its view 400 high (rows are estimated 88 high, 600 built beyond each edge)
+ * at `scrollTop`, drawn as the list component draws it: every redraw chooses the range again.
+ */
+function windowOnScreen(rowKeys: readonly string[], scrollTop = 0) {
+  const frames = heldFrames();
+  const resultWindow = new ResultWindow();
+  const drawn: string[] = [];
+  let attached = true;
+  const draw = () => {
+    const { first, last } = resultWindow.chooseRange();
+    drawn.push(`${first}-${last}`);
+  };
+  resultWindow.layOutRows(rowKeys);
+  const list = { scrollTop, clientHeight: 400, clientWidth: 300, addEventListener() {}, removeEventListener() {} };
+  const detach = resultWindow.attach(list as unknown as HTMLElement, null, () => attached && draw());
+  return {
+    frames,
+    drawn,
+    /** A new answer: the state's redraw lays the rows out and draws the list. */
+    publish(next: readonly string[]) {
+      resultWindow.layOutRows(next);
+      draw();
+    },
+    detach() {
+      attached = false;
+      detach();
+    },
+    resultWindow,
+  };
+}
+
+describe('ResultWindow: a list drawn from no items', () => {
+  it.each([
+    {
+      view: 'at the top',
+      scrollTop: 0,
+      // 5 items in view, 7 below within 600.
+      steps: ['0-5', '0-7', '0-9', '0-11', '0-12'],
+    },
+    {
+      view: 'five items down',
+      scrollTop: 440,
+      // 5 items in view, then down to 600 below it, then up to 600 above.
+      steps: ['5-10', '5-12', '5-14', '5-16', '4-17', '2-17', '0-17'],
+    },
+  ])(
+    '$view: builds the items in view with the answer, then two more around them after each frame',
+    ({ scrollTop, steps }) => {
+      const screen = windowOnScreen([], scrollTop);
+      screen.publish(keys(30));
+      for (let frame = 1; frame < steps.length; frame++) screen.frames.next();
+      expect(screen.drawn.slice(-steps.length)).toEqual(steps);
+      screen.frames.next();
+      expect(screen.frames.requested).toBe(0);
+      expect(screen.drawn.at(-1)).toBe(steps.at(-1));
+    },
+  );
+
+  it('keeps to the step reached when something else draws between two frames', () => {
+    const screen = windowOnScreen([]);
+    screen.publish(keys(30));
+    expect(screen.resultWindow.chooseRange()).toEqual({ first: 0, last: 5 });
+    screen.frames.next();
+    expect(screen.resultWindow.chooseRange()).toEqual({ first: 0, last: 7 });
+    expect(screen.resultWindow.chooseRange()).toEqual({ first: 0, last: 7 });
+  });
+
+  it('goes on to every item wanted when a second answer comes while it is building the first', () => {
+    const screen = windowOnScreen([]);
+    screen.publish(keys(8));
+    screen.frames.next();
+    expect(screen.drawn.at(-1)).toBe('0-7');
+    screen.publish([...keys(8), ...keys(22, 8)]);
+    while (screen.frames.requested > 0) screen.frames.next();
+    expect(screen.drawn.at(-1)).toBe('0-12');
+  });
+
+  it('builds every item at once when the list had items', () => {
+    const screen = windowOnScreen([]);
+    screen.publish(keys(1));
+    while (screen.frames.requested > 0) screen.frames.next();
+    screen.publish(keys(30));
+    expect(screen.drawn.at(-1)).toBe('0-12');
+    expect(screen.frames.requested).toBe(0);
+  });
+
+  it('stops building once the list has left the screen, and draws it whole when it comes back', () => {
+    const screen = windowOnScreen([]);
+    screen.publish(keys(30));
+    screen.frames.next();
+    screen.detach();
+    const drawnBefore = screen.drawn.length;
+    screen.frames.next();
+    expect(screen.drawn.length).toBe(drawnBefore);
+    expect(screen.frames.requested).toBe(0);
+    // Drawn again off screen (the list's first drawing when it comes back, before it is followed).
+    expect(screen.resultWindow.chooseRange()).toEqual({ first: 0, last: 12 });
+  });
+});

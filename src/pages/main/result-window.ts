@@ -17,6 +17,13 @@ import { RowHeights } from './row-heights.ts';
 /** Height built beyond each edge of the view, at least, so a quick flick shows no gap. */
 const minimumOverscan = 600;
 
+/**
+ * Items around the view that a list drawn from no items (a first answer) adds after each frame. A new item's
+ * style, layout and paint cost a phone-class CPU 10 ms and more: the frame of the answer lays out only the items
+ * it shows, and each next one two more.
+ */
+const itemsPerFrameAround = 2;
+
 /** A three-line row's height at the root font size, the row estimate before any row is measured. */
 const defaultRowEstimateRem = 5.5;
 
@@ -43,6 +50,8 @@ export class ResultWindow {
   #top = 0;
   #height = 0;
   #range: ItemRange = { first: 0, last: 0 };
+  /** While a list drawn from no items is being built, how many items it may have around the view so far. */
+  #around: number | null = null;
 
   /** Measures every built item; observe each item element with it. Made for the list on screen, let go with it. */
   get itemSizeObserver(): ResizeObserver {
@@ -72,9 +81,26 @@ export class ResultWindow {
     return this.#rows;
   }
 
-  /** Chooses the items to build at the current view, for the rows last laid out, and keeps them for the scroll handler. */
+  /**
+   * Chooses the items to build at the current view, for the rows last laid out, and keeps them for the scroll
+   * handler. A list on screen that had no items (a first answer) builds the items in view at once, and those
+   * around them over the next frames, `itemsPerFrameAround` more after each: below the view first, then above.
+   */
   chooseRange(): ItemRange {
-    this.#range = this.#rangeAt(this.#top, this.#height);
+    const built = this.#range;
+    const wanted = this.#rangeAt(this.#top, this.#height);
+    const view = this.#rangeAt(this.#top, this.#height, 0);
+    if (this.#around === null && built.first === built.last && wanted.last > wanted.first && this.#list) {
+      this.#around = 0;
+      this.#drawAfterNextFrame();
+    }
+    const around = this.#around;
+    if (around === null) this.#range = wanted;
+    else {
+      // A draw between two frames (the state's, or the one the new items' measurements ask for) keeps to the count.
+      const last = Math.min(wanted.last, view.last + around);
+      this.#range = { first: Math.max(wanted.first, view.first - (around - (last - view.last))), last };
+    }
     return this.#range;
   }
 
@@ -119,6 +145,32 @@ export class ResultWindow {
     this.#itemSizeObserver = null;
   }
 
+  // A frame renders after its animation frame callbacks: a message posted from one is handled once it is drawn.
+  #drawAfterNextFrame(): void {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.addEventListener('message', () => {
+        channel.port1.close();
+        this.#buildAround();
+      });
+      channel.port1.start();
+      channel.port2.postMessage(null);
+    });
+  }
+
+  #buildAround(): void {
+    const wanted = this.#rangeAt(this.#top, this.#height);
+    const { first, last } = this.#range;
+    // Done once the last step built all it wants (or the list has left the screen, which draws it whole).
+    if (!this.#list || (first <= wanted.first && last >= wanted.last)) {
+      this.#around = null;
+      return;
+    }
+    this.#around = (this.#around ?? 0) + itemsPerFrameAround;
+    this.#drawAfterNextFrame();
+    this.#redraw?.();
+  }
+
   #element(): HTMLElement {
     return this.#scroller ?? this.#list!;
   }
@@ -134,10 +186,9 @@ export class ResultWindow {
     return this.#element().scrollTop - this.#listOffset();
   }
 
-  #rangeAt(top: number, height: number): ItemRange {
+  #rangeAt(top: number, height: number, overscan = Math.max(minimumOverscan, height)): ItemRange {
     const rows = this.#rows;
     if (!rows || rows.count === 0) return { first: 0, last: 0 };
-    const overscan = Math.max(minimumOverscan, height);
     return {
       first: rows.indexAt(Math.max(0, top - overscan)),
       last: Math.min(rows.count, rows.indexAt(top + height + overscan) + 1),
