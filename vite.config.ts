@@ -3,7 +3,7 @@ import { serviceOrigins } from './src/service-origins.ts';
 import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
-import { bootPreload } from './scripts/boot-preload.ts';
+import { bootStylesheets } from './scripts/boot-stylesheets.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
@@ -14,15 +14,16 @@ export default defineConfig(({ mode }) => {
     plugins: [
       securityHeadersFile(origins),
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
-      // The boot's steps (src/main.tsx), asked for by index.html with the entry.
-      bootPreload(/\/src\/(app\.tsx|toolkit-first\.ts)$/),
+      // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
+      bootStylesheets(/\/src\/app\.tsx$|\/src\/pages\/main\/navigation-icons\.ts$|\/node_modules\/mdui\/components\//),
     ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.
       alias: [{ find: /^@mdui\/shared\/icons\/(.*)$/, replacement: '@mdui/icons-shared/$1' }, ...preactCompatAliases],
     },
     oxc: { jsx: jsxTransform },
-    // Every asset stays a file of its own, so the policy needs no data: source.
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    // Every asset stays a file of its own, so the policy needs no data: source. No module preloading: the
+    // browser fetches a chunk's imports as it reads the chunk (see scripts/boot-stylesheets.ts).
+    build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
   };
 });

@@ -1,18 +1,36 @@
 /**
- * The first screen that index.html draws takes taps and typing before the
- * app's code has loaded: the tests hold the app's scripts back, use the
- * form, then let them go, and check that the app's form carries on from
- * there, and that no frame ever shows both forms.
+ * The first screen that index.html draws takes taps and typing until the app
+ * takes its place: before the app's code has loaded, and while the app, drawn
+ * already in its hidden root, waits for the toolkit's elements. The tests
+ * hold back a script of that moment, use the form, then let it go, and check
+ * that the app's form carries on from there, that no frame ever shows both
+ * forms, and that assistive technology finds one field of each name.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
+import { axNodes, focusedNode } from './support/accessibility-tree.ts';
 import { refuseFile } from './support/refused-file.ts';
 
 /** The entry point, and the app's code that it loads in steps after binding the first screen. */
 const entry = /\/assets\/index-[^/]+\.js$/;
-const appSteps = /\/assets\/(app|toolkit-first)-[^/]+\.js$/;
+
+/**
+ * The two moments before the swap, each held by one script: the app's code
+ * (nothing of the app has run), and the toolkit's last step, the text field
+ * (the app is drawn in its hidden root, the toolkit's other elements defined).
+ */
+const moments = [
+  { moment: 'before the app’s code', held: /\/assets\/app-[^/]+\.js$/, reached: () => true },
+  {
+    moment: 'while the toolkit’s elements are defined',
+    held: /\/assets\/text-field-[\w-]{8}\.js$/,
+    reached: () =>
+      document.querySelectorAll('#root mdui-text-field').length === 2 &&
+      customElements.get('mdui-button') !== undefined,
+  },
+] as const;
 
 /** Holds back every script that `file` matches until `release` is called. */
 async function holdBack(page: Page, file: RegExp): Promise<() => void> {
@@ -61,40 +79,156 @@ const caret = (page: Page) =>
     };
   });
 
-test.describe('the first screen before the app is ready', () => {
-  test('keeps every character and the caret, with the digit filter holding, into the app’s fields', async ({
-    page,
-  }) => {
-    const release = await holdBack(page, appSteps);
-    await page.goto('/');
-    const early = firstScreen(page);
-    await early.postcode.tap();
-    await page.keyboard.type('7a5-0 01');
-    await expect(early.postcode).toHaveValue('75001');
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.type('x9');
-    await expect(early.postcode).toHaveValue('750901');
-    await early.address.tap();
-    await page.keyboard.type('1* rue du Banc');
-    await page.keyboard.press('Home');
-    await page.keyboard.press('ArrowRight');
+/** Opens the app with `held` held back, once `reached` holds in the page; returns the release. */
+async function openHeld(page: Page, { held, reached }: (typeof moments)[number]): Promise<() => void> {
+  const release = await holdBack(page, held);
+  await page.goto('/');
+  await page.waitForFunction(reached);
+  return release;
+}
 
-    release();
-    const app = appFields(page);
-    await expect(early.screen).toHaveCount(0);
-    await expect(app.postcode).toHaveValue('750901');
-    await expect(app.address).toHaveValue('1* rue du Banc');
-    // Focus and caret moved with the text: typing goes on where it left off, filter and all.
-    expect(await caret(page)).toEqual({ value: '1* rue du Banc', start: 1, end: 1, inRoot: true });
-    await page.keyboard.type('0');
-    await expect(app.address).toHaveValue('10* rue du Banc');
-    await app.postcode.focus();
-    await page.keyboard.press('End');
-    await page.keyboard.type('a2');
-    await expect(app.postcode).toHaveValue('7509012');
+/** The text boxes that assistive technology finds, by name. */
+async function textBoxes(page: Page): Promise<string[]> {
+  return (await axNodes(page)).filter((node) => node.role === 'textbox').map((node) => node.name);
+}
+
+for (const at of moments) {
+  test.describe(`the first screen ${at.moment}`, () => {
+    test('keeps every character and the caret, with the digit filter holding, into the app’s fields', async ({
+      page,
+    }) => {
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.postcode.tap();
+      await page.keyboard.type('7a5-0 01');
+      await expect(early.postcode).toHaveValue('75001');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.type('x9');
+      await expect(early.postcode).toHaveValue('750901');
+      await early.address.tap();
+      await page.keyboard.type('1* rue du Banc');
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowRight');
+      // Assistive technology finds the first screen's fields alone, the focused one named.
+      expect(await textBoxes(page)).toEqual(['Code postale', 'Addresse']);
+      expect(await focusedNode(page)).toBe('textbox "Addresse"');
+
+      release();
+      const app = appFields(page);
+      await expect(early.screen).toHaveCount(0);
+      expect(await textBoxes(page)).toEqual(['Code postale', 'Addresse']);
+      expect(await focusedNode(page)).toBe('textbox "Addresse"');
+      await expect(app.postcode).toHaveValue('750901');
+      await expect(app.address).toHaveValue('1* rue du Banc');
+      // Focus and caret moved with the text: typing goes on where it left off, filter and all.
+      expect(await caret(page)).toEqual({ value: '1* rue du Banc', start: 1, end: 1, inRoot: true });
+      await page.keyboard.type('0');
+      await expect(app.address).toHaveValue('10* rue du Banc');
+      await app.postcode.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.type('a2');
+      await expect(app.postcode).toHaveValue('7509012');
+    });
+
+    test('"Chercher" tapped early, even twice, runs the search once, from the texts typed', async ({
+      page,
+      geocoder,
+    }) => {
+      geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.postcode.fill('75001');
+      await early.address.fill('1 rue du Banc');
+      await early.search.tap();
+      await early.search.tap();
+      await page.waitForTimeout(200);
+      expect(geocoder.requests).toHaveLength(0);
+
+      release();
+      const ui = mainPage(page);
+      await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+      await expect(ui.ring).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
+    });
+
+    test('focus on a button stays on that button: Tab to "Chercher", then Enter once the app is there', async ({
+      page,
+      geocoder,
+    }) => {
+      geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.address.fill('1 rue du Banc');
+      await early.address.focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedNode(page)).toBe('button "Chercher"');
+
+      release();
+      await expect(early.screen).toHaveCount(0);
+      expect(await focusedNode(page)).toBe('button "Chercher"');
+      await page.keyboard.press('Enter');
+      await expect(mainPage(page).titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+      expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
+    });
+
+    test('"Effacer" tapped early empties the form and forgets a "Chercher" before it', async ({ page, geocoder }) => {
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.address.fill('1 rue du Banc');
+      await early.search.tap();
+      await early.clear.tap();
+      await expect(early.address).toHaveValue('');
+      release();
+      await expect(early.screen).toHaveCount(0);
+      await expect(appFields(page).address).toHaveValue('');
+      await page.waitForTimeout(300);
+      expect(geocoder.requests).toHaveLength(0);
+    });
+
+    test('no frame shows both forms: the first screen’s fields until the app’s, then the app’s alone', async ({
+      page,
+    }) => {
+      // Counted in every frame, before it is painted: the visible fields of each form.
+      await page.addInitScript(() => {
+        const frames: [number, number][] = [];
+        (window as unknown as { fieldFrames: typeof frames }).fieldFrames = frames;
+        const count = () => {
+          // oxlint-disable-next-line unicorn/consistent-function-scoping -- it runs in the page, inside this script
+          const shown = (selector: string) =>
+            [...document.querySelectorAll(selector)].filter((element) => {
+              const box = element.getBoundingClientRect();
+              return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+            }).length;
+          frames.push([shown('#first-screen input'), shown('#root mdui-text-field')]);
+          requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+      });
+      const release = await openHeld(page, at);
+      await expect(firstScreen(page).postcode).toBeVisible();
+      await page.waitForTimeout(100);
+      release();
+      await expect(appFields(page).postcode).toBeVisible();
+      await page.waitForTimeout(100);
+      const counted = await page.evaluate(() => (window as unknown as { fieldFrames: [number, number][] }).fieldFrames);
+      // From the first frame that shows a form (before it, the document may not be parsed yet).
+      const frames = counted.slice(counted.findIndex(([shell, app]) => shell + app > 0));
+      const kinds = new Set(frames.map(([shell, app]) => `${shell}+${app}`));
+      expect([...kinds].toSorted()).toEqual(['0+2', '2+0']);
+      // The first screen came first, and never came back.
+      const firstApp = frames.findIndex(([, app]) => app > 0);
+      expect(frames.slice(0, firstApp).every(([shell]) => shell === 2)).toBe(true);
+      expect(frames.slice(firstApp).every(([shell]) => shell === 0)).toBe(true);
+      // One field of each name for assistive technology too.
+      await expect(page.getByRole('textbox', { name: 'Code postale' })).toHaveCount(1);
+      await expect(page.getByRole('textbox', { name: 'Addresse' })).toHaveCount(1);
+    });
   });
+}
 
+test.describe('the first screen while the boot cannot go on', () => {
   test('keeps what was typed before any script ran, and filters it once the form is bound; its buttons wait for that', async ({
     page,
   }) => {
@@ -111,42 +245,19 @@ test.describe('the first screen before the app is ready', () => {
     await expect(appFields(page).address).toHaveValue('3 rue du Banc');
   });
 
-  test('"Chercher" tapped early, even twice, runs the search once, from the texts typed', async ({
-    page,
-    geocoder,
-  }) => {
-    geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
-    const release = await holdBack(page, appSteps);
-    await page.goto('/');
-    const early = firstScreen(page);
-    await early.postcode.fill('75001');
-    await early.address.fill('1 rue du Banc');
-    await early.search.tap();
-    await early.search.tap();
-    await page.waitForTimeout(200);
-    expect(geocoder.requests).toHaveLength(0);
-
-    release();
-    const ui = mainPage(page);
-    await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);
-    await expect(ui.ring).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
-  });
-
   test('the app refused at first, on a weak network: what was typed and "Chercher" wait for it, and run once it comes', async ({
     page,
     geocoder,
   }) => {
     geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
     let serve = false;
-    const appCode = await refuseFile(page, appSteps, () => !serve);
+    const appCode = await refuseFile(page, moments[0].held, () => !serve);
     await page.goto('/');
     const early = firstScreen(page);
     await early.postcode.fill('75001');
     await early.address.fill('1 rue du Banc');
     await early.search.tap();
-    // Its tries spent (the build's preload, then the import and its retries), the boot waits to be back online.
+    // Its tries spent (the import and its retries), the boot waits to be back online.
     await expect.poll(() => appCode.fetches, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
     await expect(early.address).toHaveValue('1 rue du Banc');
 
@@ -157,59 +268,55 @@ test.describe('the first screen before the app is ready', () => {
     await expect(appFields(page).address).toHaveValue('1 rue du Banc');
     expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
   });
+});
 
-  test('"Effacer" tapped early empties the form and forgets a "Chercher" before it', async ({ page, geocoder }) => {
-    const release = await holdBack(page, appSteps);
-    await page.goto('/');
-    const early = firstScreen(page);
-    await early.address.fill('1 rue du Banc');
-    await early.search.tap();
-    await early.clear.tap();
-    await expect(early.address).toHaveValue('');
-    release();
-    await expect(early.screen).toHaveCount(0);
-    await expect(appFields(page).address).toHaveValue('');
-    await page.waitForTimeout(300);
-    expect(geocoder.requests).toHaveLength(0);
+/** Every text on screen, through shadow roots, with its box (rounded to a tenth of a unit). */
+const shownTexts = (page: Page) =>
+  page.evaluate(() => {
+    const texts: string[] = [];
+    const walk = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) walk(node.shadowRoot);
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0 && getComputedStyle(node.parentElement!).opacity !== '0')
+          texts.push(`${node.textContent!.trim()} ${[box.x, box.y, box.width, box.height].map((n) => n.toFixed(1))}`);
+      }
+    };
+    walk(document.body);
+    return texts.toSorted();
   });
 
-  test('no frame shows both forms: the first screen’s fields until the app’s, then the app’s alone', async ({
+for (const { form, typed } of [
+  { form: 'empty', typed: '' },
+  { form: 'with a postcode typed, its field focused', typed: '75001' },
+]) {
+  test(`the swap moves nothing, ${form}: the first screen’s fields, buttons and texts stand where the app’s do`, async ({
     page,
   }) => {
-    // Counted in every frame, before it is painted: the visible fields of each form.
-    await page.addInitScript(() => {
-      const frames: [number, number][] = [];
-      (window as unknown as { fieldFrames: typeof frames }).fieldFrames = frames;
-      const count = () => {
-        // oxlint-disable-next-line unicorn/consistent-function-scoping -- it runs in the page, inside this script
-        const shown = (selector: string) =>
-          [...document.querySelectorAll(selector)].filter((element) => {
-            const box = element.getBoundingClientRect();
-            return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
-          }).length;
-        frames.push([shown('#first-screen input'), shown('#root mdui-text-field')]);
-        requestAnimationFrame(count);
-      };
-      requestAnimationFrame(count);
-    });
-    const release = await holdBack(page, appSteps);
-    await page.goto('/');
-    await expect(firstScreen(page).postcode).toBeVisible();
-    await page.waitForTimeout(100);
+    const release = await openHeld(page, moments[1]);
+    const early = firstScreen(page);
+    if (typed) {
+      await early.postcode.tap();
+      await page.keyboard.type(typed);
+    }
+    const fields = (selector: string) => [page.locator(selector).nth(0), page.locator(selector).nth(1)];
+    const controls = [...fields('#first-screen .first-screen__field'), early.search, early.clear];
+    const before = await Promise.all(controls.map((control) => control.boundingBox()));
+    const textsBefore = await shownTexts(page);
     release();
-    await expect(appFields(page).postcode).toBeVisible();
-    await page.waitForTimeout(100);
-    const counted = await page.evaluate(() => (window as unknown as { fieldFrames: [number, number][] }).fieldFrames);
-    // From the first frame that shows a form (before it, the document may not be parsed yet).
-    const frames = counted.slice(counted.findIndex(([shell, app]) => shell + app > 0));
-    const kinds = new Set(frames.map(([shell, app]) => `${shell}+${app}`));
-    expect([...kinds].toSorted()).toEqual(['0+2', '2+0']);
-    // The first screen came first, and never came back.
-    const firstApp = frames.findIndex(([, app]) => app > 0);
-    expect(frames.slice(0, firstApp).every(([shell]) => shell === 2)).toBe(true);
-    expect(frames.slice(firstApp).every(([shell]) => shell === 0)).toBe(true);
-    // One field of each name for assistive technology too.
-    await expect(page.getByRole('textbox', { name: 'Code postale' })).toHaveCount(1);
-    await expect(page.getByRole('textbox', { name: 'Addresse' })).toHaveCount(1);
+    await expect(early.screen).toHaveCount(0);
+    const ui = mainPage(page);
+    const after = await Promise.all(
+      [...fields('#root mdui-text-field'), ui.searchButton, ui.clear].map((control) => control.boundingBox()),
+    );
+    const rounded = (boxes: typeof before) =>
+      boxes.map((box) => box && [box.x, box.y, box.width, box.height].map(Math.round));
+    expect(rounded(before)).toEqual(rounded(after));
+    // The labels float the same way, and every word keeps its place and width.
+    await expect.poll(() => shownTexts(page)).toEqual(textsBefore);
   });
-});
+}

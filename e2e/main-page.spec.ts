@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { mainPage, numberSnackbars } from './support/main-page.ts';
+import { mainPage, numberSnackbars, openApp } from './support/main-page.ts';
 import { setSafeAreaInsets } from './support/screen-setting.ts';
 
 test('the page starts on "Address" with both fields empty, no ring, no list and no app bar', async ({ page }) => {
@@ -30,7 +30,7 @@ test('the page starts on "Address" with both fields empty, no ring, no list and 
 test('the body and the bar keep clear of the areas the system draws over', async ({ page }) => {
   const insets = { top: 30, right: 15, bottom: 20, left: 10 };
   await setSafeAreaInsets(page.context(), page, insets);
-  await page.goto('/');
+  await openApp(page);
   const ui = mainPage(page);
   const { width, height } = page.viewportSize()!;
   const clear = { left: insets.left, top: insets.top, right: width - insets.right, bottom: height - insets.bottom };
@@ -155,7 +155,7 @@ test('100 queued snackbars show one at a time in the order of the failures', asy
   // worth of requests (40) goes at once, then the run waits out the second. The first snackbar shows at the first
   // failure, 2 s of the clock before the run ends, and the clock then stands still.
   await page.clock.install();
-  await page.goto('/');
+  await openApp(page);
   const ui = mainPage(page);
   await expect(ui.address).toBeEditable();
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));

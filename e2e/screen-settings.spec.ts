@@ -16,7 +16,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { heldAnswer, mainPage } from './support/main-page.ts';
+import { heldAnswer, mainPage, openApp } from './support/main-page.ts';
 import {
   drawnUnderInsets,
   setSafeAreaInsets,
@@ -245,7 +245,7 @@ for (const setting of settings) {
       const held = heldAnswer();
       geocoder.answer(() => held.answer);
       await applySetting(context, page, setting);
-      await page.goto('/');
+      await openApp(page);
       const ui = mainPage(page);
       const boxes = async () => Promise.all([ui.searchButton.boundingBox(), ui.clear.boundingBox()]);
       const before = await boxes();

@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
 import { axNodes, focusedNode, politeMessages } from './support/accessibility-tree.ts';
-import { heldAnswer, listedTitles, mainPage, ringArcDegrees } from './support/main-page.ts';
+import { heldAnswer, listedTitles, mainPage, openApp, ringArcDegrees } from './support/main-page.ts';
 
 test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({
   page,
@@ -83,7 +83,7 @@ test('the ring stands right after "Effacer" during a run; idle, the two buttons 
 }) => {
   const held = heldAnswer();
   geocoder.answer(() => held.answer);
-  await page.goto('/');
+  await openApp(page);
   const ui = mainPage(page);
   const boxes = async () => ({
     search: (await ui.searchButton.boundingBox())!,

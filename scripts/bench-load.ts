@@ -1,8 +1,9 @@
 /**
  * Load benchmark of the production build: what the first page load costs.
  * Builds the app with its built-in settings (dist-bench/), then reports
- *  - the gzip size of the JS and CSS that index.html loads before anything
- *    else (its module script, modulepreload and stylesheet links),
+ *  - the gzip size of the JS and CSS loaded before the app is shown: what
+ *    index.html loads (its module script, modulepreload and stylesheet
+ *    links), the boot's steps and the chunks they import,
  *  - whether the map code (Leaflet) and Capacitor, which only the Android
  *    app uses, stay out of that initial load,
  *  - first paint and first contentful paint in Chromium with the phone
@@ -61,6 +62,38 @@ export function initialFiles(html: string): string[] {
   return files;
 }
 
+/** The chunks a built chunk imports: at once (`from "./x.js"`, `import "./x.js"`), and on demand (`import(\`./x.js\`)`). */
+export function chunkImports(code: string): { readonly statics: string[]; readonly dynamics: string[] } {
+  const names = (pattern: RegExp) => [...code.matchAll(pattern)].map((match) => match[1]!);
+  return {
+    statics: names(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g),
+    dynamics: names(/\bimport\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g),
+  };
+}
+
+/**
+ * What the app loads before it is shown: the files index.html loads at once,
+ * the boot's steps (the chunks the entry imports on demand, src/main.tsx),
+ * and every chunk that those import at once. Chunks the app imports on demand
+ * (the detail page, the snackbar, the map) are left out.
+ */
+export async function bootFiles(html: string, read: (file: string) => Promise<string>): Promise<string[]> {
+  const files = initialFiles(html);
+  const entry = files.find((file) => file.endsWith('.js'));
+  const found = new Set(files);
+  const visit = async (file: string, withSteps: boolean) => {
+    const { statics, dynamics } = chunkImports(await read(file));
+    for (const name of withSteps ? [...statics, ...dynamics] : statics) {
+      const next = `assets/${name}`;
+      if (found.has(next)) continue;
+      found.add(next);
+      await visit(next, false);
+    }
+  };
+  if (entry !== undefined) await visit(entry, true);
+  return [...found];
+}
+
 const sum = (assets: readonly Asset[], pick: (a: Asset) => number) => assets.reduce((total, a) => total + pick(a), 0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -75,7 +108,7 @@ async function main(args: readonly string[]): Promise<void> {
 
   await buildWithBuiltInSettings(outDir);
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  const initial = await Promise.all(initialFiles(html).map(asset));
+  const initial = await Promise.all((await bootFiles(html, (file) => readFile(join(outDir, file), 'utf8'))).map(asset));
   const all = await Promise.all(
     (await readdir(join(outDir, 'assets')))
       .filter((name) => /\.(js|css)$/.test(name))

@@ -1,9 +1,12 @@
 /**
  * Entry point. index.html has drawn the first screen already; this module,
  * small on purpose, binds that screen's form to the main page's text holders
- * (so typing and taps are kept from now on), then loads the app in steps,
- * each evaluated in a task of its own, so that taps and keys between them
- * are handled at once rather than behind all of the app's code.
+ * (so typing and taps are kept from now on), then, once that screen is
+ * painted, starts the app in steps, each a task of its own, so that taps and
+ * keys between them are handled at once rather than behind all of the app's
+ * code: the app's code, its first drawing in its hidden root, the toolkit's
+ * elements of the main page a kind at a time, and last the swap of the first
+ * screen for the app.
  */
 import 'mdui/mdui.css';
 // French needs only the Latin subset; the build preloads both files.
@@ -15,7 +18,8 @@ import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
 import { loadWithRetries } from './platform/chunk-retries.ts';
-import { takeFirstScreen } from './pages/main/first-screen.ts';
+import { showApp, takeFirstScreen } from './pages/main/first-screen.ts';
+import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 
 // An error that no handler catches ends its action and is written to the
 // diagnostic log; the application goes on running.
@@ -27,7 +31,9 @@ takeFirstScreen();
 /** Lets the browser handle what is waiting (taps, keys, a frame) before the next step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-const toolkitFirst = chunk(() => import('./toolkit-first.ts'));
+/** After the next frame: the first screen is painted before the app's code is evaluated. */
+const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 const app = chunk(() => import('./app.tsx'));
 const never = new AbortController().signal;
 
@@ -48,11 +54,16 @@ async function step<Module>(code: Chunk<Module>): Promise<Module> {
 }
 
 async function boot(): Promise<void> {
-  await step(toolkitFirst);
-  await nextTask();
+  await afterNextFrame();
   const { startApp } = await step(app);
   await nextTask();
   startApp();
+  for (const kind of mainPageToolkit) {
+    await nextTask();
+    await step(kind);
+  }
+  await nextTask();
+  await showApp(document.getElementById('root')!);
 }
 
 void boot();

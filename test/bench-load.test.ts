@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import { capacitorMark, initialFiles, leafletMark } from '../scripts/bench-load.ts';
+import { bootFiles, capacitorMark, initialFiles, leafletMark } from '../scripts/bench-load.ts';
 
 describe('load benchmark', () => {
   it('counts what index.html loads at once, not what it loads on demand', () => {
@@ -13,6 +13,30 @@ describe('load benchmark', () => {
       <link rel="stylesheet" href="https://cdn.example/x.css">
     </head>`;
     expect(initialFiles(html)).toEqual(['assets/index-a1.js', 'assets/react-b2.js', 'assets/index-c3.css']);
+  });
+
+  it('counts the boot’s steps and what they import at once, not what the app imports on demand', async () => {
+    const html = `<script type="module" crossorigin src="/assets/index-a1.js"></script>
+      <link rel="stylesheet" crossorigin href="/assets/index-c3.css">`;
+    const chunks: Record<string, string> = {
+      'assets/index-a1.js': 'const a=()=>import(`./app-d4.js`),b=()=>import("./toolkit-e5.js");',
+      'assets/app-d4.js': 'import{t}from"./shared-f6.js";import"./styles-g7.js";const p=()=>import(`./page-h8.js`);',
+      'assets/toolkit-e5.js': 'import{t}from "./shared-f6.js";',
+      'assets/shared-f6.js': 'export const t=1;',
+      'assets/styles-g7.js': '',
+      'assets/page-h8.js': 'import"./map-i9.js";',
+    };
+    const files = await bootFiles(html, async (file) => chunks[file]!);
+    expect(files.toSorted()).toEqual(
+      [
+        'assets/index-a1.js',
+        'assets/index-c3.css',
+        'assets/app-d4.js',
+        'assets/toolkit-e5.js',
+        'assets/shared-f6.js',
+        'assets/styles-g7.js',
+      ].toSorted(),
+    );
   });
 
   it.each([

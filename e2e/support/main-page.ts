@@ -6,6 +6,16 @@
 import type { Locator, Page } from '@playwright/test';
 import type { FakeAnswer } from '../../test/fakes/fake-geocoder.ts';
 
+/**
+ * Opens the app and waits until it has taken the first screen's place: a
+ * test that measures the app's own layout must not measure the first screen,
+ * or the app's root while it is still hidden.
+ */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+}
+
 export function mainPage(page: Page) {
   const postcode = page.getByRole('textbox', { name: 'Code postale' });
   const address = page.getByRole('textbox', { name: 'Addresse' });

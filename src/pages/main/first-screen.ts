@@ -4,11 +4,13 @@
  * loaded. From the moment this module runs, typing in its inputs edits the
  * main page's own text holders (the postcode through its digit filter), and
  * its buttons are kept: "Effacer" empties the form at once, "Chercher" is
- * remembered. The app takes the form over in the same task as its first
- * drawing (`handOverFirstScreen`): its fields show the holders' texts and
- * caret, focus moves to the field of the input that had it, a remembered
- * "Chercher" runs once, and the first screen is removed, so no frame shows
- * both forms.
+ * remembered. These inputs stay the form the user types in while the app
+ * draws itself, hidden, and while the toolkit's elements are defined, a kind
+ * a step. Then `showApp` swaps the two in one task: the app's fields show the
+ * holders' texts and caret, focus moves to the app's field or button whose
+ * counterpart had it, the first screen is removed and the app shown, and a remembered
+ * "Chercher" runs once; no frame, and no moment of the accessibility tree,
+ * holds both forms.
  */
 import { TextHolder } from '../../platform/text-holder.ts';
 import { digitsOnly } from './digits-only.ts';
@@ -21,8 +23,10 @@ export interface FirstScreenForm {
 
 /** What the app gives the first screen when it takes over. */
 export interface Takeover {
-  /** The app's postcode and address fields, drawn and bound to the holders once `updateComplete` resolves. */
+  /** The app's postcode and address fields, bound to the holders once defined and `updateComplete` resolves. */
   readonly fields: readonly [postcode: ToolkitField, address: ToolkitField];
+  /** The app's "Chercher" and "Effacer". */
+  readonly buttons: readonly [search: HTMLElement, clear: HTMLElement];
   /** Runs a search from the holders' texts. */
   search(): void;
 }
@@ -36,8 +40,10 @@ interface TakenScreen {
   readonly form: FirstScreenForm;
   readonly element: HTMLElement;
   readonly inputs: readonly [HTMLInputElement, HTMLInputElement];
+  readonly buttons: readonly [HTMLButtonElement, HTMLButtonElement];
   readonly unbind: readonly (() => void)[];
   searchAsked: boolean;
+  takeover: Takeover | null;
 }
 
 let taken: TakenScreen | null = null;
@@ -53,12 +59,15 @@ export function takeFirstScreen(root: Document = document): FirstScreenForm | nu
   if (!element || inputs?.length !== 2) return null;
   const form: FirstScreenForm = { postcode: new TextHolder(), address: new TextHolder() };
   const [postcode, address] = [inputs[0]!, inputs[1]!];
+  const buttonFor = (action: string) => element.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
   const screen: TakenScreen = {
     form,
     element,
     inputs: [postcode, address],
+    buttons: [buttonFor('search'), buttonFor('clear')],
     unbind: [bind(postcode, form.postcode, true), bind(address, form.address, false)],
     searchAsked: false,
+    takeover: null,
   };
   element.addEventListener('click', (event) => {
     const action = (event.target as Element).closest('[data-action]')?.getAttribute('data-action');
@@ -82,27 +91,39 @@ export function firstScreenForm(): FirstScreenForm | null {
 }
 
 /**
- * The app's first drawing takes the form over; called in that drawing's
- * layout effects, it finishes in the same task's microtasks, before the
- * next frame. A no-op once done, or without a first screen.
+ * The app's first drawing offers to take the form over (in its layout
+ * effects); the form goes over when the app is shown. A no-op without a
+ * first screen.
  */
-export function handOverFirstScreen({ fields, search }: Takeover): void {
+export function handOverFirstScreen(takeover: Takeover): void {
+  if (taken) taken.takeover = takeover;
+}
+
+/**
+ * Shows the app's root, hidden until now, in place of the first screen, once
+ * the app has drawn itself and the toolkit has drawn the fields it offered
+ * (see above). It finishes in this task's microtasks, before the next frame.
+ */
+export async function showApp(root: HTMLElement): Promise<void> {
   const screen = taken;
-  if (!screen) return;
   taken = null;
-  const focused = screen.inputs.indexOf(document.activeElement as HTMLInputElement);
-  void Promise.all(fields.map((field) => field.updateComplete)).then(() => {
-    for (const unbind of screen.unbind) unbind();
-    screen.element.remove();
-    const field = focused >= 0 ? fields[focused] : undefined;
-    if (field) {
-      const holder = focused === 0 ? screen.form.postcode : screen.form.address;
-      const input = field.shadowRoot?.querySelector('input');
-      input?.focus();
-      input?.setSelectionRange(holder.selection.start, holder.selection.end);
-    }
-    if (screen.searchAsked) search();
-  });
+  const takeover = screen?.takeover;
+  if (takeover) await Promise.all(takeover.fields.map((field) => field.updateComplete));
+  const focusedInput = screen ? screen.inputs.indexOf(document.activeElement as HTMLInputElement) : -1;
+  const focusedButton = screen ? screen.buttons.indexOf(document.activeElement as HTMLButtonElement) : -1;
+  for (const unbind of screen?.unbind ?? []) unbind();
+  screen?.element.remove();
+  root.hidden = false;
+  if (!screen || !takeover) return;
+  takeover.buttons[focusedButton]?.focus();
+  const field = takeover.fields[focusedInput];
+  if (field) {
+    const holder = focusedInput === 0 ? screen.form.postcode : screen.form.address;
+    const input = field.shadowRoot?.querySelector('input');
+    input?.focus();
+    input?.setSelectionRange(holder.selection.start, holder.selection.end);
+  }
+  if (screen.searchAsked) takeover.search();
 }
 
 /** Makes `input` edit `holder` until the returned function is called. */

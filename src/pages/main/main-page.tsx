@@ -1,14 +1,10 @@
 /**
  * The main page: the body (the search tab or the "GPS" placeholder) above
  * the bottom navigation bar. It owns the page's state object for as long as
- * it is mounted and draws itself from it at every redraw request.
+ * it is mounted and draws itself from it at every redraw request. Its
+ * toolkit elements are defined by the boot, a kind a step
+ * (main-page-toolkit.ts).
  */
-import 'mdui/components/navigation-bar.js';
-import 'mdui/components/navigation-bar-item.js';
-import '@mdui/icons/home.js';
-import '@mdui/icons/home--outlined.js';
-import '@mdui/icons/gps-fixed.js';
-import '@mdui/icons/gps-fixed--outlined.js';
 import './main-page.css';
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';

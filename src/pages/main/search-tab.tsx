@@ -9,7 +9,6 @@
  * as a whole instead, the form scrolling away with the list, so results can
  * still be read.
  */
-import 'mdui/components/button.js';
 import './search-tab.css';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
@@ -54,7 +53,12 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
   // The app's first drawing takes the first screen's form over, before that frame is painted.
   useLayoutEffect(() => {
     const [postcode, address] = form.current!.querySelectorAll('mdui-text-field');
-    handOverFirstScreen({ fields: [postcode!, address!], search: () => state.startSearch() });
+    const [search, clear] = form.current!.querySelectorAll('mdui-button');
+    handOverFirstScreen({
+      fields: [postcode!, address!],
+      buttons: [search!, clear!],
+      search: () => state.startSearch(),
+    });
   }, [state]);
 
   return (

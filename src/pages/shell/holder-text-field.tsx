@@ -3,8 +3,11 @@
  * holder's text and selection, and a text the holder receives from code shows
  * in the field at once, without the page being drawn again. An optional
  * filter rewrites every edit of the user before it reaches the holder.
+ *
+ * The page that draws it defines the toolkit's text field (the main page's
+ * boot does, a step after its first drawing): until then the field is an
+ * undefined element, and it binds to its input once the toolkit has drawn it.
  */
-import 'mdui/components/text-field.js';
 import './holder-text-field.css';
 import { memo, useLayoutEffect, useRef, type Ref } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
@@ -80,13 +83,16 @@ export const HolderTextField = memo(function HolderTextField({
     field.addEventListener('keyup', takeSelection);
     field.addEventListener('pointerup', takeSelection);
     document.addEventListener('selectionchange', takeSelection);
-    void field.updateComplete.then(() => {
-      if (!live) return;
-      input = field.shadowRoot!.querySelector('input');
-      // mdui's floating label is not tied to its input: name the input for assistive technology.
-      input?.setAttribute('aria-label', label);
-      showHolder();
-    });
+    void customElements
+      .whenDefined(field.localName)
+      .then(() => field.updateComplete)
+      .then(() => {
+        if (!live) return;
+        input = field.shadowRoot!.querySelector('input');
+        // mdui's floating label is not tied to its input: name the input for assistive technology.
+        input?.setAttribute('aria-label', label);
+        showHolder();
+      });
     return () => {
       live = false;
       unsubscribe();
