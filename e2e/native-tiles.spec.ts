@@ -208,18 +208,17 @@ test.describe('tiles in the Android app', () => {
     await page.goto('/');
     const stalled = await centralTile(page);
     let answerLate!: (result: NativeResult) => void;
-    // The page's clock when the request reached the native side, a moment after its time limit started.
-    let sentAt: number | undefined;
-    answerTile(native, stalled, async () => {
-      sentAt = await page.evaluate(() => performance.now());
-      return new Promise<NativeResult>((resolve) => (answerLate = resolve));
-    });
+    answerTile(native, stalled, () => new Promise<NativeResult>((resolve) => (answerLate = resolve)));
     await openAddress(page, geocoder, paris);
     const expected = await expectedTiles(page, paris);
     await expect(mapArea(page).locator('img.leaflet-tile-loaded')).toHaveCount(expected.length - 1);
     // The clock has run on its own while the other tiles came, for as long as a busy machine took: the
-    // second before the limit is counted from the request.
-    const elapsed = (await page.evaluate(() => performance.now())) - sentAt!;
+    // second before the limit is counted from the moment the page posted the request, on the page's clock,
+    // a moment after the request's time limit started.
+    const [request] = native
+      .callsOf('CapacitorHttp.get')
+      .filter((call) => call.options.url === workerPorts().tileUrl + stalled);
+    const elapsed = (await page.evaluate(() => performance.now())) - request!.postedAt;
     expect(elapsed).toBeLessThan(tileTimeLimitMs - 2000);
     await page.clock.runFor(tileTimeLimitMs - 1000 - elapsed);
     expect(log.filter((line) => line.includes(stalled))).toEqual([]);

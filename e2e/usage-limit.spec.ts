@@ -74,7 +74,9 @@ test('"Effacer" while the run waits out a block ends the run at once: ring gone,
   geocoder,
 }) => {
   const snackbars = await countSnackbars(page);
-  const limit = new UsageLimit({ blockedForMs: 2000 });
+  // The limit's clock stands still: the block, with its Retry-After of 3 s, is still there when the first
+  // request arrives, however long a busy machine takes to start the app and type.
+  const limit = new UsageLimit({ blockedForMs: 3000, now: () => 0 });
   geocoder.answer(limit.enforce(echo));
   await page.goto('/');
   const ui = mainPage(page);
@@ -87,8 +89,8 @@ test('"Effacer" while the run waits out a block ends the run at once: ring gone,
   await expect(ui.items).toHaveCount(0);
   await expect(ui.postcode).toHaveValue('');
   await expect(ui.address).toHaveValue('');
-  // Past the 2 s the 429 asked for: the ended run does not send its request again.
-  await page.waitForTimeout(2500);
+  // Past the 3 s the 429 asked for: the ended run does not send its request again.
+  await page.waitForTimeout(3500);
   expect(geocoder.requests).toHaveLength(1);
   expect(await snackbars()).toBe(0);
 });

@@ -100,8 +100,11 @@ export class NativeBridge {
     );
   }
 
-  /** Handles one posted call; the JSON text of the answer, or null for a call that expects none. */
-  async receive(message: string): Promise<string | null> {
+  /**
+   * Handles one posted call, posted when the page's clock read `postedAt`; the
+   * JSON text of the answer, or null for a call that expects none.
+   */
+  async receive(message: string, postedAt: number): Promise<string | null> {
     const posted = JSON.parse(message) as {
       callbackId: string;
       pluginId: string;
@@ -109,7 +112,7 @@ export class NativeBridge {
       options: Record<string, unknown>;
     };
     const { callbackId, pluginId, methodName, options } = posted;
-    this.#calls.push({ callbackId, pluginId, methodName, options, at: performance.now() });
+    this.#calls.push({ callbackId, pluginId, methodName, options, at: performance.now(), postedAt });
     const method = this.#methods.get(`${pluginId}.${methodName}`);
     const result: NativeResult | null = method
       ? await Promise.resolve(method(options)).catch((error: unknown) => ({ error: { message: String(error) } }))
@@ -130,7 +133,7 @@ export class NativeBridge {
 export async function installNativeBridge(page: Page): Promise<NativeBridge> {
   const bridge = new NativeBridge(page);
   const binding = '__nativeSideOfBridge';
-  await page.exposeFunction(binding, (message: string) => bridge.receive(message));
+  await page.exposeFunction(binding, (message: string, postedAt: number) => bridge.receive(message, postedAt));
   const httpEnabled = (config.plugins?.CapacitorHttp as { enabled?: boolean } | undefined)?.enabled === true;
   await page.addInitScript({
     content: [
@@ -151,8 +154,8 @@ function shellGlobals({ binding, httpEnabled }: { binding: string; httpEnabled: 
   const androidBridge = {
     onmessage: null as ((event: { data: string }) => void) | null,
     postMessage(message: string) {
-      const nativeSide = page[binding] as (message: string) => Promise<string | null>;
-      void nativeSide(message).then((answer) => {
+      const nativeSide = page[binding] as (message: string, postedAt: number) => Promise<string | null>;
+      void nativeSide(message, performance.now()).then((answer) => {
         if (answer !== null) androidBridge.onmessage?.({ data: answer });
       });
     },

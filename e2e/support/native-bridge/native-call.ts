@@ -8,6 +8,8 @@ export interface NativeCall {
   readonly options: Readonly<Record<string, unknown>>;
   /** performance.now() in the test when the call arrived. */
   readonly at: number;
+  /** performance.now() in the page when it posted the call: the page's own clock, however late the call arrived. */
+  readonly postedAt: number;
 }
 
 /** What a plugin method answers: its data, or a failure with the message the page sees. */
