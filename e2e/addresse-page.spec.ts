@@ -8,6 +8,7 @@ import {
   mapArea,
   openAddress,
   paris,
+  recordWindowOpens,
   tilesCovering,
 } from './support/addresse-page.ts';
 import { focusedNode } from './support/accessibility-tree.ts';
@@ -291,15 +292,9 @@ test.describe('the two buttons', () => {
 });
 
 test.describe('the 48-unit targets', () => {
+  let opened: () => Promise<string[]>;
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return { opener: window } as unknown as Window;
-      };
-    });
+    opened = await recordWindowOpens(page);
     await page.goto('/');
   });
 
@@ -322,9 +317,7 @@ test.describe('the 48-unit targets', () => {
       const y = side === 'above' ? box.y - 3 : side === 'below' ? box.y + box.height + 3 : box.y + box.height / 2;
       await page.touchscreen.tap(x, y);
       if (control === '"BAN"')
-        await expect
-          .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-          .toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?id=${paris.id}`]);
+        await expect.poll(opened).toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?id=${paris.id}`]);
       else await expect(detailPage(page)).toHaveCount(0);
     });
   }

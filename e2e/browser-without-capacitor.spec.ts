@@ -5,30 +5,28 @@
  * such global after a whole use shows that none of them came.
  */
 import { expect, test } from './support/fixtures.ts';
-import { detailPage, expectAllTilesLoaded, expectedTiles, openAddress, paris } from './support/addresse-page.ts';
+import {
+  detailPage,
+  expectAllTilesLoaded,
+  expectedTiles,
+  openAddress,
+  paris,
+  recordWindowOpens,
+} from './support/addresse-page.ts';
 
 test('a search, the detail page with its map, "BAN" and back load no Capacitor code', async ({
   page,
   geocoder,
   tiles,
 }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return { opener: window } as unknown as Window;
-    };
-  });
+  const opened = await recordWindowOpens(page);
   await page.goto('/');
   await openAddress(page, geocoder, paris);
   await expectAllTilesLoaded(page, (await expectedTiles(page, paris)).length);
   // Fetched by the browser, which sends its own User-Agent, not through native HTTP.
   expect(tiles.requests[0]!.headers['user-agent']).toMatch(/Chrome\//);
   await detailPage(page).getByRole('button', { name: 'BAN' }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?id=${paris.id}`]);
+  await expect.poll(opened).toEqual([`http://127.0.0.1:9/carte-base-adresse-nationale?id=${paris.id}`]);
   await detailPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(detailPage(page)).toHaveCount(0);
   await page.waitForLoadState('networkidle');

@@ -33,6 +33,22 @@ export async function expectTitle(page: Page, label: string) {
   await expect(detailPage(page).locator('mdui-top-app-bar-title')).toHaveJSProperty('textContent', label);
 }
 
+/**
+ * Keeps, from the next navigation on, each address the page asks `window.open`
+ * for, opening nothing; the returned function reads them.
+ */
+export async function recordWindowOpens(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return { opener: window } as unknown as Window;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
 export function detailPage(page: Page) {
   return page.locator('.addresse-page');
 }
