@@ -75,6 +75,7 @@ test.describe('the detail page', () => {
     tiles,
   }) => {
     const log = collectLog(page);
+    await page.clock.install();
     const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     // Any tiles of the first screen will do; those near the centre are surely on it.
     const [unavailable, notFound, notAnImage, cut] = tilesCovering(paris, 14, width - 16, height - 200).slice(1, 5) as [
@@ -87,17 +88,38 @@ test.describe('the detail page', () => {
     tiles.answer(notFound, 'not-found');
     tiles.answer(notAnImage, 'not-an-image');
     tiles.answer(cut, 'cut-mid-body');
+    // The waits between the unavailable tile's tries are counted on the page's clock (Playwright's), which
+    // stands still from the tile's first request on and then moves only in the test's steps: a busy machine
+    // can make the page late, but cannot change what the clock says when each try is due.
+    let paused = false;
+    await page.route(workerPorts().tileUrl + unavailable, async (route) => {
+      if (!paused) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+      paused = true;
+      await route.continue();
+    });
+    const answered = () =>
+      page.waitForEvent('requestfinished', {
+        predicate: (request) => request.url().endsWith(unavailable),
+        timeout: 15_000,
+      });
+    let answer = answered();
     await openAddress(page, geocoder, paris);
     const expected = await expectedTiles(page, paris);
     expect(expected).toEqual(expect.arrayContaining([unavailable, notFound, notAnImage, cut]));
 
-    await expect.poll(() => tiles.requestsOf(unavailable).length, { timeout: 6000 }).toBe(4);
-    const times = tiles.requestsOf(unavailable).map((request) => request.receivedAt);
-    const gaps = times.slice(1).map((time, i) => time - times[i]!);
-    [500, 750, 1125].forEach((wait, i) => {
-      expect(gaps[i]).toBeGreaterThanOrEqual(wait - 20);
-      expect(gaps[i]).toBeLessThan(wait + 400);
-    });
+    for (const [retry, wait] of [500, 750, 1125].entries()) {
+      await answer;
+      // The 503 has been read by the page (a task after it), so its wait has started.
+      await page.evaluate(() => 0);
+      answer = answered();
+      await page.clock.runFor(wait - 1);
+      await page.waitForTimeout(200);
+      expect(tiles.requestsOf(unavailable)).toHaveLength(retry + 1);
+      await page.clock.runFor(1);
+      await expect.poll(() => tiles.requestsOf(unavailable).length).toBe(retry + 2);
+    }
+    await answer;
+    await page.clock.resume();
     await expect.poll(() => log.filter((line) => line.includes(unavailable)).length).toBe(1);
     await expectAllTilesLoaded(page, expected.length - 4);
     expect(log.find((line) => line.includes(unavailable))).toContain('answer 503');
