@@ -11,7 +11,7 @@ import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, listedTitles, mainPage, numberSnackbars } from './support/main-page.ts';
 
-/** Counts every snackbar the page ever adds, open or queued, by its place in the queue. */
+/** Every snackbar the page adds (each when its turn to show comes), by its place in the queue. */
 async function watchSnackbars(page: Page): Promise<() => Promise<string[]>> {
   await numberSnackbars(page);
   await page.addInitScript(() => {
@@ -201,11 +201,16 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
     expect(geocoder.requests.map((request) => request.q).filter((q, k, all) => q !== all[k - 1])).toEqual(
       houseNumbers.map((_, i) => `1${i} rue de Rivoli`),
     );
+    await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
+    // Each shows in turn, made when its turn comes: "Fermer" lets the next one come.
+    for (let shown = 1; shown < faulty.length; shown++) {
+      await expect.poll(async () => (await snackbars()).length).toBe(shown);
+      await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+    }
+    await expect.poll(async () => (await snackbars()).length).toBe(faulty.length);
     const sequences = await snackbars();
-    expect(sequences).toHaveLength(faulty.length);
     for (const sequence of sequences) expect(sequence).toMatch(/^\d+$/);
     expect(new Set(sequences).size).toBe(faulty.length);
-    await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
 
     expect(seen.pageErrors).toEqual([]);
     expect(seen.logged.filter((line) => line.startsWith('Uncaught error'))).toEqual([]);
