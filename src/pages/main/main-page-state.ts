@@ -14,7 +14,7 @@ import { RequestPacer } from '../../search/request-pacer.ts';
 import { runEndedMessage, runStartedMessage } from './run-announcements.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import { SearchRun, type SearchPage, type SearchStateChange } from '../../search/search-run.ts';
-import { ResultEntries, type ResultListEntry } from './result-entries.ts';
+import { ResultEntries, type ResultListEntry, type ResultListing } from './result-entries.ts';
 import { ResultWindow } from './result-window.ts';
 
 /** The destinations of the bottom navigation bar. */
@@ -191,12 +191,12 @@ export class _MainPageState implements SearchPage {
 
   /** The result list's entries: each record with its divider. */
   addressesWidgets(): readonly ResultListEntry[] {
-    return this.#entries.listingOf(this.#addresses).entries;
+    return this.resultListing().entries;
   }
 
-  /** The keys of `addressesWidgets`' items, in order: the rows of the list's window. */
-  rowKeys(): readonly string[] {
-    return this.#entries.listingOf(this.#addresses).rowKeys;
+  /** `addressesWidgets` with the rows of the list's window, as the result list draws them. */
+  resultListing(): ResultListing {
+    return this.#entries.listingOf(this.#addresses);
   }
 
   /** Ends a run in progress and releases the text holders; the state is inert afterwards. */

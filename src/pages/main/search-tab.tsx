@@ -96,8 +96,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
         </p>
       )}
       <ResultList
-        entries={state.addressesWidgets()}
-        rowKeys={state.rowKeys()}
+        listing={state.resultListing()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
         resultWindow={resultWindow}
