@@ -99,7 +99,7 @@ async function fetchFile(file: string): Promise<void> {
 }
 
 /**
- * A stylesheet applied to the page: its link as it stands if that has loaded;
+ * A stylesheet applied to the page: its link as it stands if that applies;
  * otherwise fetched, then linked anew (in place of a link that failed, so the
  * order of the page's stylesheets holds), resolving once the link has loaded.
  */
@@ -107,7 +107,7 @@ async function linkStylesheet(href: string): Promise<void> {
   const linked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
     (link) => link.getAttribute('href') === href,
   );
-  if (linked?.sheet) return;
+  if (applies(linked)) return;
   await fetchFile(href);
   const link = document.createElement('link');
   link.rel = 'stylesheet';
@@ -120,4 +120,18 @@ async function linkStylesheet(href: string): Promise<void> {
   if (linked) linked.replaceWith(link);
   else document.head.append(link);
   await loaded;
+}
+
+/**
+ * Whether a link's stylesheet is in force. A link whose load failed may still
+ * hold a sheet: Chromium gives it an empty one after an error status, and one
+ * whose rules cannot be read after a network error. No stylesheet of the
+ * build is empty, so both count as failures.
+ */
+function applies(link: HTMLLinkElement | undefined): boolean {
+  try {
+    return (link?.sheet?.cssRules.length ?? 0) > 0;
+  } catch {
+    return false;
+  }
 }
