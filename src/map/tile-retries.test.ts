@@ -93,6 +93,7 @@ describe('a tile over its retries', () => {
 describe('what a tile becomes', () => {
   it.each<[string, TileAnswer, number, string]>([
     ['a missing tile fails at once', 'not-found', 1, 'answer 404'],
+    ['a refused request fails at once, whatever its body', 'refused-with-tile', 1, 'answer 400'],
     ['a body that is not an image fails at once', 'not-an-image', 1, 'the body is not an image'],
     ['a tile that stays 503 fails after its three retries', 'unavailable', 4, 'answer 503'],
   ])('%s, logged once, keeping no object URL', async (_, answer, requests, failure) => {
