@@ -36,19 +36,24 @@ describe.each([gecko, webkit])('$name', (engine) => {
     await page?.close();
   });
 
-  it('comes up: the first screen, then the app in its place', async () => {
-    await page.goto(app.url);
+  it('comes up: the first screen, then the app in its place, which fetches the detail page’s code ahead', async () => {
+    await openApp(page);
     expect(await page.evaluate(() => document.title)).toBe('Velmora');
-    await waitFor('the app in the first screen’s place', () =>
-      page.evaluate(() =>
-        document.getElementById('first-screen') === null && !document.getElementById('root')!.hidden ? true : undefined,
-      ),
-    );
     expect(
       await page.evaluate(() =>
         [...document.querySelectorAll('mdui-text-field')].map((field) => field.getAttribute('label')),
       ),
     ).toEqual(['Code postale', 'Addresse']);
+    // What a tap on a result needs is asked for once the page is idle, before anyone taps.
+    await waitFor('the detail page’s code, asked for ahead', () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/addresse-page-[^/]+\.js$/.test(new URL(entry.name).pathname))
+          ? true
+          : undefined,
+      ),
+    );
   });
 
   it('a one-digit run lists its ten rows in order', async () => {
@@ -88,13 +93,7 @@ describe.each([gecko, webkit])('$name', (engine) => {
   it('a row opens the detail page, whose map draws its tiles from the tile server', async () => {
     app.tiles.reset();
     const label = nice(11);
-    const row = await page.evaluate((wanted) => {
-      const title = [...document.querySelectorAll('.result-item__title')].find((item) => item.textContent === wanted);
-      const box = title?.closest('.result-item')?.getBoundingClientRect();
-      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    }, label);
-    expect(row).toBeDefined();
-    await page.click(row!.x, row!.y);
+    await clickOnRow(page, label);
     const tilesInView = () =>
       page.evaluate(() => {
         const map = document.querySelector('.addresse-page .addresse-map.leaflet-container');
@@ -122,6 +121,16 @@ describe.each([gecko, webkit])('$name', (engine) => {
   });
 });
 
+/** Loads the app and waits for it to take the first screen's place. */
+async function openApp(page: EnginePage): Promise<void> {
+  await page.goto(app.url);
+  await waitFor('the app in the first screen’s place', () =>
+    page.evaluate(() =>
+      document.getElementById('first-screen') === null && !document.getElementById('root')!.hidden ? true : undefined,
+    ),
+  );
+}
+
 /** Clicks the middle of the first element matching `selector`. */
 async function clickOn(page: EnginePage, selector: string): Promise<void> {
   const centre = await page.evaluate((wanted) => {
@@ -139,5 +148,17 @@ async function clickOnButton(page: EnginePage, text: string): Promise<void> {
     return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }, text);
   if (!centre) throw new Error(`no "${text}" button on the page`);
+  await page.click(centre.x, centre.y);
+}
+
+/** Clicks the row titled `label`, once the list shows it. */
+async function clickOnRow(page: EnginePage, label: string): Promise<void> {
+  const centre = await waitFor(`the row "${label}"`, () =>
+    page.evaluate((wanted) => {
+      const title = [...document.querySelectorAll('.result-item__title')].find((item) => item.textContent === wanted);
+      const box = title?.closest('.result-item')?.getBoundingClientRect();
+      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, label),
+  );
   await page.click(centre.x, centre.y);
 }
