@@ -58,10 +58,14 @@ export function slotPorts(slot: number): SlotPorts {
   return portsOfSlot(slot);
 }
 
-/** The ports of the Gecko and WebKit suite: the last slot's, and the slot's last port for its WebDriver server. */
-export function enginePorts(): SlotPorts & { readonly webDriverPort: number } {
+/**
+ * The ports of the Gecko and WebKit suite: the last slot's, and the slot's
+ * last four for WebDriver servers (one per browser open at once).
+ */
+export function enginePorts(): SlotPorts & { readonly webDriverPorts: readonly number[] } {
   const ports = portsOfSlot(maxWorkers);
-  return { ...ports, webDriverPort: ports.appPort + slotWidth - 1 };
+  const last = ports.appPort + slotWidth - 1;
+  return { ...ports, webDriverPorts: [last - 3, last - 2, last - 1, last] };
 }
 
 function portsOfSlot(slot: number): SlotPorts {

@@ -37,8 +37,8 @@ describe('the browser tests’ workers', () => {
       .filter((slot) => slot < workerCount)
       .map((slot) => slotPorts(slot))
       .flatMap(({ appPort }) => Array.from({ length: 10 }, (_, offset) => appPort + offset));
-    const { appPort, geocoderPort, tilePort, webDriverPort } = enginePorts();
-    const engines = [appPort, geocoderPort, tilePort, webDriverPort];
+    const { appPort, geocoderPort, tilePort, webDriverPorts } = enginePorts();
+    const engines = [appPort, geocoderPort, tilePort, ...webDriverPorts];
     expect(new Set(engines).size).toBe(engines.length);
     expect(engines.filter((port) => chromium.includes(port))).toEqual([]);
     expect(Math.max(...engines, ...chromium) - Math.min(...engines, ...chromium)).toBeLessThan(100);

@@ -2,7 +2,7 @@
  * WebKit, the engine of every browser on iOS: WebKitGTK's MiniBrowser in its
  * automation mode, under a virtual display of its own (it has no headless
  * mode), driven through WebKitWebDriver by selenium-webdriver over classic
- * WebDriver. WebKitWebDriver listens on the suite's loopback port; the
+ * WebDriver. WebKitWebDriver listens on one of the suite's loopback ports; the
  * session asks for no browser name, which this driver fails to match, only
  * for the MiniBrowser to start.
  */
@@ -17,16 +17,18 @@ import { startXvfb, type VirtualDisplay } from './xvfb.ts';
 export const webkit: Engine = {
   name: 'WebKit (WebKitGTK)',
   async open(): Promise<EnginePage> {
-    const { webDriverPort } = enginePorts();
-    const display = await startXvfb();
+    const webDriverPort = takePort();
+    let display: VirtualDisplay | undefined;
     let server: ChildProcess | undefined;
     let driver: WebDriver | undefined;
     const close = async () => {
       await driver?.quit().catch(() => undefined);
       await stopProcess(server);
-      await display.stop();
+      await display?.stop();
+      portsInUse.delete(webDriverPort);
     };
     try {
+      display = await startXvfb();
       server = await startWebDriver(webDriverPort, display);
       const url = `http://127.0.0.1:${webDriverPort}`;
       driver = await WebDriver.createSession(new Executor(new HttpClient(url)), {
@@ -55,6 +57,16 @@ export const webkit: Engine = {
     }
   },
 };
+
+// Each browser open at once has its own WebKitWebDriver, which takes one session at a time.
+const portsInUse = new Set<number>();
+
+function takePort(): number {
+  const port = enginePorts().webDriverPorts.find((candidate) => !portsInUse.has(candidate));
+  if (port === undefined) throw new Error('every WebDriver port of the suite is taken: close a WebKit page first');
+  portsInUse.add(port);
+  return port;
+}
 
 async function startWebDriver(port: number, display: VirtualDisplay): Promise<ChildProcess> {
   const server = spawn(webKitWebDriverPath(), [`--port=${port}`, '--host=127.0.0.1'], {
