@@ -73,6 +73,10 @@ async function startWebDriver(port: number, display: VirtualDisplay): Promise<Ch
     env: { ...process.env, DISPLAY: display.display },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  // Should the test process end without its teardown, the driver (and the browser it started) does not outlive it.
+  const orphaned = () => server.kill('SIGKILL');
+  process.once('exit', orphaned);
+  server.once('exit', () => process.off('exit', orphaned));
   let stderr = '';
   server.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-2000)));
   try {

@@ -19,7 +19,15 @@ export async function startXvfb({ timeoutMs = 15_000 } = {}): Promise<VirtualDis
   const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
-  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Should the test process end without its teardown, the display does not outlive it.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  const stopped = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphaned);
+      resolve();
+    }),
+  );
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await stopped;
