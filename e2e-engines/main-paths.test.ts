@@ -4,7 +4,8 @@
  * a one-digit run lists its ten rows, and the detail page draws its tiles
  * from the tile server. Lean on purpose: the Chromium suite (e2e/) is the
  * full one; this one catches what an engine does differently on the way
- * every user takes.
+ * every user takes. An engine's tests are one walk, in order, in one browser
+ * (each goes on from the page the one before left).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
