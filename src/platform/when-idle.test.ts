@@ -3,7 +3,7 @@ import { whenIdle, type IdleScope } from './when-idle.ts';
 
 describe('a task for when the page is idle', () => {
   it('waits for the browser’s idle callback, with the latest time it may wait', () => {
-    const task = vi.fn();
+    const task = vi.fn<() => void>();
     const idle: (() => void)[] = [];
     const scope: IdleScope = {
       requestIdleCallback: (callback, options) => {
@@ -21,7 +21,7 @@ describe('a task for when the page is idle', () => {
   it('runs on the next turn where the browser has no idle callbacks (WebKit)', async () => {
     vi.useFakeTimers();
     try {
-      const task = vi.fn();
+      const task = vi.fn<() => void>();
       // globalThis as WebKit has it.
       whenIdle(task, 1000, { setTimeout: (callback) => setTimeout(callback) });
       expect(task).not.toHaveBeenCalled();
