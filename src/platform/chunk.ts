@@ -5,6 +5,7 @@
  *   const page = chunk(() => import('./addresse-page.tsx'));
  *   page.load();   // the module: one import shared while it is on its way, kept once it has arrived
  *   page.loaded(); // the module if it has arrived, so a caller can draw it without waiting
+ *   page.prefetch(); // its files fetched now, so that a later load() only imports
  *
  * Write the call in exactly that shape: the build (scripts/chunk-files.ts)
  * adds a second argument, the files the import needs (the chunk's file, the
@@ -35,6 +36,11 @@ export interface Chunk<Module> {
   load(): Promise<Module>;
   /** The module if it has arrived, so a caller can draw it without waiting. */
   loaded(): Module | undefined;
+  /**
+   * Fetches the files the import needs, without importing: a later `load()`
+   * then only imports. A failure is left to that `load()`.
+   */
+  prefetch(): void;
 }
 
 export function chunk<Module>(importModule: () => Promise<Module>, files: readonly string[] = []): Chunk<Module> {
@@ -54,6 +60,7 @@ export function chunk<Module>(importModule: () => Promise<Module>, files: readon
       return loading;
     },
     loaded: () => arrived,
+    prefetch: () => void fetchFiles(files).catch(() => undefined),
   };
 }
 
@@ -90,7 +97,8 @@ async function fetchFile(file: string): Promise<void> {
   try {
     const response = await fetch(file, { signal: attempt.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    await response.arrayBuffer();
+    // Read to the end, so the HTTP cache holds it whole; as a blob, kept out of the page's heap.
+    await response.blob();
   } catch (error) {
     throw new Error(`${file} could not be fetched: ${errorText(attempt.signal.reason ?? error)}`, { cause: error });
   } finally {
