@@ -4,6 +4,7 @@ import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
+import { thirdPartyNoticesFile } from './scripts/third-party-notices.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
@@ -24,6 +25,12 @@ export default defineConfig(({ mode }) => {
     oxc: { jsx: jsxTransform },
     // Every asset stays a file of its own, so the policy needs no data: source. No module preloading: the
     // browser fetches a chunk's imports as it reads the chunk (see scripts/boot-stylesheets.ts).
-    build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
+    // The licences of every package the app bundles, served and packaged beside it (see the README's Licences).
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      modulePreload: false,
+      license: { fileName: thirdPartyNoticesFile },
+    },
   };
 });
