@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import preact from '@preact/preset-vite';
 import { serviceOrigins } from './src/service-origins.ts';
 import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
@@ -13,6 +14,10 @@ export default defineConfig(({ mode }) => {
     // The production server's Content-Security-Policy follows these origins.
     // The Latin Roboto in the two weights the toolkit uses (400 text, 500 labels and titles).
     plugins: [
+      // Hot reload of the pages in `npm run dev` (Prefresh) and Preact's devtools hook there; it leaves the
+      // build as it was. The aliases and the JSX runtime stay the project's own (scripts/preact-compat.ts),
+      // which the unit tests share: the preset's would send `react` also to the `react-dom/*` entry points.
+      preact({ reactAliasesEnabled: false, jsxImportSource: jsxTransform.importSource }),
       securityHeadersFile(origins),
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
