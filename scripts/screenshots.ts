@@ -105,7 +105,7 @@ try {
   });
   await nothingFound.screenshot({ path: `${outDir}/search-tab-nothing-found.png` });
 
-  // A tablet held upright: the form and the rows at their readable width, centred.
+  // A tablet held upright: the fields as wide as the tab, the rows over the full width.
   const tablet = await searchedPage(browser, demo.url, { viewport: { width: 800, height: 1280 } });
   await tablet.screenshot({ path: `${outDir}/search-tab-tablet.png` });
 
