@@ -76,6 +76,8 @@ async function searchedPage(
   }
   await page.goto(`${url}/`);
   await mainPage(page).search(search.postcode, search.address);
+  // The run's end: its rows or its empty state drawn, and the ring gone (which it also is before the run draws it).
+  await page.locator('.result-item, .search-tab__nothing-found').first().waitFor({ timeout: 30_000 });
   await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   return page;
 }
