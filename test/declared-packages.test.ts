@@ -94,7 +94,7 @@ describe('declared packages', () => {
 
   it('declares every package the sources import', () => {
     const files = [
-      ...['src', 'scripts', 'e2e', 'test'].flatMap(sourceFiles),
+      ...['src', 'scripts', 'e2e', 'e2e-engines', 'test'].flatMap(sourceFiles),
       ...readdirSync('.').filter((name) => name.endsWith('.config.ts')),
     ];
     const undeclared = files.flatMap((file) =>
