@@ -5,6 +5,7 @@ import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
+import { chunkFiles } from './scripts/chunk-files.ts';
 import { thirdPartyNoticesFile } from './scripts/third-party-notices.ts';
 
 export default defineConfig(({ mode }) => {
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => {
       securityHeadersFile(origins),
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
+      // Each chunk() of src/ is handed the files its import needs (src/platform/chunk.ts).
+      chunkFiles(),
       bootStylesheets(/\/src\/app\.tsx$|\/src\/pages\/main\/navigation-icons\.ts$|\/node_modules\/mdui\/components\//),
     ],
     resolve: {
@@ -30,11 +33,11 @@ export default defineConfig(({ mode }) => {
     oxc: { jsx: jsxTransform },
     // Every asset stays a file of its own, so the policy needs no data: source. No module preloading: the
     // browser fetches a chunk's imports as it reads the chunk (see scripts/boot-stylesheets.ts).
-    // The licences of every package the app bundles, served and packaged beside it (see the README's Licences).
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
       modulePreload: false,
+      // The licences of every package the app bundles, served and packaged beside it (see the README's Licences).
       license: { fileName: thirdPartyNoticesFile },
     },
   };
