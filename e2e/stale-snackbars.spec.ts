@@ -4,32 +4,17 @@
  * failure of an earlier search shows over the next one's list, and every
  * failure of the runs after still gets its own snackbar, in order.
  */
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { mainPage, numberSnackbars } from './support/main-page.ts';
-
-/** The place in the queue (`data-sequence`) of every snackbar shown, in the order they opened. */
-async function watchOpenings(page: Page): Promise<() => Promise<number[]>> {
-  await numberSnackbars(page);
-  await page.addInitScript(() => {
-    const opened: number[] = [];
-    (window as unknown as { openedSnackbars: number[] }).openedSnackbars = opened;
-    new MutationObserver((mutations) => {
-      for (const { target } of mutations)
-        if (target instanceof Element && target.localName === 'mdui-snackbar' && target.hasAttribute('open'))
-          opened.push(Number(target.getAttribute('data-sequence')));
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
-  });
-  return () => page.evaluate(() => (window as unknown as { openedSnackbars: number[] }).openedSnackbars);
-}
+import { mainPage } from './support/main-page.ts';
+import { watchSnackbars } from './support/snackbar-watch.ts';
 
 for (const interruption of ['Chercher', 'Effacer'] as const) {
   test(`after a failing run, "${interruption}" drops its snackbars, the one on screen too; later failures each get theirs`, async ({
     page,
     geocoder,
   }) => {
-    const opened = await watchOpenings(page);
+    const snackbars = await watchSnackbars(page);
     geocoder.answer((request) => {
       if (request.postcode === '99999') return { status: 400 };
       if (request.q === '13 rue Neuve' || request.q === '17 rue Neuve') return { status: 500 };
@@ -38,10 +23,10 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     await page.goto('/');
     const ui = mainPage(page);
 
-    // A run that the service refuses whole: ten snackbars, the first on screen.
+    // A run that the service refuses whole: ten snackbars, the first on screen (the others are made in turn).
     await ui.search('99999', '1* rue de Rivoli', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
-    await expect(page.locator('mdui-snackbar')).toHaveCount(10);
+    await expect(page.locator('mdui-snackbar')).toHaveCount(1);
     await expect(ui.openSnackbar).toHaveCount(1);
     const onScreen = Number(await ui.openSnackbar.getAttribute('data-sequence'));
 
@@ -65,12 +50,13 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     await ui.search('75001', '1* rue Neuve', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
     await expect(ui.titles).toHaveCount(8);
-    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 10));
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 1));
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
-    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 11));
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 2));
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 
-    expect(await opened()).toEqual([onScreen, onScreen + 10, onScreen + 11]);
+    // The nine that waited were never made, nor shown.
+    expect(await snackbars.opened()).toEqual([onScreen, onScreen + 1, onScreen + 2]);
   });
 }

@@ -11,7 +11,7 @@ import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
 import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
 import { prefetchSnackbar } from './platform/snackbar.ts';
-import { releaseRipples } from './platform/ripple-release.ts';
+import { whenIdle } from './platform/when-idle.ts';
 
 export function MyApp() {
   return <PageStackView home={<MainPage />} />;
@@ -20,7 +20,6 @@ export function MyApp() {
 export function startApp(): void {
   followSystemBack();
   prepareAnnouncements();
-  releaseRipples();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 
   // The first screen loads only what it draws; what a tap on a result or a
@@ -29,13 +28,10 @@ export function startApp(): void {
   // and the first paint does not wait for them either.
   requestAnimationFrame(() =>
     setTimeout(() =>
-      requestIdleCallback(
-        () => {
-          prefetchAddressePage();
-          prefetchSnackbar();
-        },
-        { timeout: 1000 },
-      ),
+      whenIdle(() => {
+        prefetchAddressePage();
+        prefetchSnackbar();
+      }, 1000),
     ),
   );
 }

@@ -8,7 +8,7 @@
 import './main-page.css';
 import { useEffect, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
-import { announce } from '../../platform/announcer.ts';
+import { announce, silence } from '../../platform/announcer.ts';
 import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
 import { firstScreenForm } from './first-screen.ts';
@@ -30,7 +30,7 @@ export function MainPage() {
   const [state] = useState(
     () =>
       new _MainPageState(
-        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce },
+        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce, silence },
         {},
         firstScreenForm(),
       ),
