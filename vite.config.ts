@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => {
       securityHeadersFile(origins),
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
-      bootStylesheets(/\/src\/app\.tsx$|\/src\/pages\/main\/navigation-icons\.ts$|\/node_modules\/mdui\/components\//),
+      bootStylesheets(),
     ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.

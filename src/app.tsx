@@ -12,16 +12,18 @@ import { MainPage } from './pages/main/main-page.tsx';
 import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
 import { prefetchSnackbar } from './platform/snackbar.ts';
 import { releaseRipples } from './platform/ripple-release.ts';
+import type { FirstScreen } from './pages/main/first-screen.ts';
 
-export function MyApp() {
-  return <PageStackView home={<MainPage />} />;
+/** `firstScreen`: the form index.html drew, which the main page takes over (none on a test page). */
+export function MyApp({ firstScreen = null }: { readonly firstScreen?: FirstScreen | null }) {
+  return <PageStackView home={<MainPage firstScreen={firstScreen} />} />;
 }
 
-export function startApp(): void {
+export function startApp(firstScreen: FirstScreen | null): void {
   followSystemBack();
   prepareAnnouncements();
   releaseRipples();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(document.getElementById('root')!).render(<MyApp firstScreen={firstScreen} />);
 
   // The first screen loads only what it draws; what a tap on a result or a
   // failed request needs next is fetched once that screen has been painted

@@ -1,12 +1,13 @@
 /**
- * Entry point. index.html has drawn the first screen already; this module,
- * small on purpose, binds that screen's form to the main page's text holders
- * (so typing and taps are kept from now on), then, once that screen is
- * painted, starts the app in steps, each a task of its own, so that taps and
- * keys between them are handled at once rather than behind all of the app's
- * code: the app's code, its first drawing in its hidden root, the toolkit's
- * elements of the main page a kind at a time, and last the swap of the first
- * screen for the app.
+ * Entry point. index.html has drawn the first screen already, and this
+ * module runs nothing before that screen is painted: then it binds the
+ * screen's form to the main page's text holders (so typing and taps are
+ * kept from now on), asks again for a stylesheet that index.html could not
+ * have, and starts the app in steps, each a task of its own, so that taps
+ * and keys between them are handled at once rather than behind all of the
+ * app's code: the app's code, its first drawing in its hidden root, the
+ * toolkit's elements of the main page a kind at a time, and last the swap
+ * of the first screen for the app.
  */
 import 'mdui/mdui.css';
 // French needs only the Latin subset; the build preloads both files.
@@ -18,7 +19,8 @@ import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
 import { loadWithRetries } from './platform/chunk-retries.ts';
-import { showApp, takeFirstScreen } from './pages/main/first-screen.ts';
+import { recoverStylesheets } from './platform/stylesheet-recovery.ts';
+import { FirstScreen } from './pages/main/first-screen.ts';
 import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 
 // An error that no handler catches ends its action and is written to the
@@ -26,12 +28,13 @@ import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
 
-takeFirstScreen();
+/** How long the boot goes before the first screen says that the app is on its way. */
+const loadingNoticeMs = 3000;
 
 /** Lets the browser handle what is waiting (taps, keys, a frame) before the next step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** After the next frame: the first screen is painted before the app's code is evaluated. */
+/** After the next frame: the first screen is painted before any of this runs. */
 const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 const app = chunk(() => import('./app.tsx'));
@@ -39,31 +42,46 @@ const never = new AbortController().signal;
 
 /**
  * A step of the boot, asked for again when it cannot be loaded (a weak
- * network at start), and once those tries are spent, again each time the
- * browser is back online: meanwhile the first screen keeps what is typed
- * and tapped, so nothing is lost while the app is on its way.
+ * network at start); once those tries are spent the first screen says the
+ * app is unavailable, with a button to try again, and the step is asked for
+ * again at that tap or when the browser is back online. Meanwhile the first
+ * screen keeps what is typed and tapped, so nothing is lost.
  */
-async function step<Module>(code: Chunk<Module>): Promise<Module> {
+async function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Promise<Module> {
   for (;;) {
     try {
       return await loadWithRetries(code, never, (error) => log(`Start failed: ${errorText(error)}`));
     } catch {
-      await new Promise((online) => window.addEventListener('online', online, { once: true }));
+      await new Promise<void>((retry) => {
+        const once = () => {
+          window.removeEventListener('online', once);
+          retry();
+        };
+        window.addEventListener('online', once);
+        firstScreen?.showUnavailable(once);
+      });
     }
   }
 }
 
 async function boot(): Promise<void> {
   await afterNextFrame();
-  const { startApp } = await step(app);
+  const firstScreen = FirstScreen.take();
+  recoverStylesheets(document);
+  const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs);
+  const { startApp } = await step(app, firstScreen);
   await nextTask();
-  startApp();
+  startApp(firstScreen);
   for (const kind of mainPageToolkit) {
     await nextTask();
-    await step(kind);
+    await step(kind, firstScreen);
   }
   await nextTask();
-  await showApp(document.getElementById('root')!);
+  clearTimeout(loadingNotice);
+  const root = document.getElementById('root')!;
+  // A page without a first screen (a test page) shows the app as soon as it is drawn.
+  if (firstScreen) await firstScreen.handOver(root);
+  else root.hidden = false;
 }
 
 void boot();
