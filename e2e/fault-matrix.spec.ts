@@ -9,23 +9,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
-import { heldAnswer, listedTitles, mainPage, numberSnackbars } from './support/main-page.ts';
-
-/** Counts every snackbar the page ever adds, open or queued, by its place in the queue. */
-async function watchSnackbars(page: Page): Promise<() => Promise<string[]>> {
-  await numberSnackbars(page);
-  await page.addInitScript(() => {
-    const added: string[] = [];
-    (window as unknown as { addedSnackbars: string[] }).addedSnackbars = added;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations)
-        for (const node of mutation.addedNodes)
-          if (node instanceof Element && node.localName === 'mdui-snackbar')
-            added.push(node.getAttribute('data-sequence') ?? '?');
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { addedSnackbars: string[] }).addedSnackbars);
-}
+import { heldAnswer, listedTitles, mainPage } from './support/main-page.ts';
+import { watchSnackbars } from './support/snackbar-watch.ts';
 
 /** The app's diagnostic log (console.log lines), page errors, and the geocoding requests Chromium reports as failed. */
 function watchDiagnostics(page: Page) {
@@ -201,9 +186,9 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
     expect(geocoder.requests.map((request) => request.q).filter((q, k, all) => q !== all[k - 1])).toEqual(
       houseNumbers.map((_, i) => `1${i} rue de Rivoli`),
     );
-    const sequences = await snackbars();
+    const sequences = await snackbars.added();
     expect(sequences).toHaveLength(faulty.length);
-    for (const sequence of sequences) expect(sequence).toMatch(/^\d+$/);
+    for (const sequence of sequences) expect(sequence).toBeGreaterThan(0);
     expect(new Set(sequences).size).toBe(faulty.length);
     await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
 
@@ -295,7 +280,7 @@ test('soak: fourteen two-digit runs with "Chercher" and "Effacer" pressed during
   expect(geocoder.requests.filter((request) => request.postcode === last).map((request) => request.q)).toEqual(
     Array.from({ length: 100 }, (_, i) => `${String(i).padStart(2, '0')} rue de Rivoli`),
   );
-  expect(await snackbars()).toEqual([]);
+  expect(await snackbars.added()).toEqual([]);
   expect(seen.pageErrors).toEqual([]);
   expect(seen.logged).toEqual([]);
   test.info().annotations.push({ type: 'heap after GC (bytes)', description: JSON.stringify(heap) });

@@ -10,6 +10,7 @@ import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { axNodes, focusedNode, liveRegions, politeMessages, spoken } from './support/accessibility-tree.ts';
 import { expectTitle } from './support/addresse-page.ts';
 import { axeViolations } from './support/axe.ts';
+import { recordAnnouncements } from './support/announcements.ts';
 import { mainPage } from './support/main-page.ts';
 
 const nice = (n: number) => `${n} Promenade des Anglais 06000 Nice`;
@@ -19,6 +20,7 @@ test('a failed request is heard through the polite status region, and focus stay
   geocoder,
 }) => {
   geocoder.answer(() => ({ status: 400 }));
+  const heard = await recordAnnouncements(page);
   await page.goto('/');
   const ui = mainPage(page);
   await ui.address.fill('promenade des Anglais');
@@ -27,8 +29,8 @@ test('a failed request is heard through the polite status region, and focus stay
   await page.keyboard.press('Enter');
 
   await expect(ui.openSnackbar).toHaveCount(1);
-  await expect.poll(() => politeMessages(page)).toContain('Réponse du serveur invalide');
-  expect(await politeMessages(page)).toEqual([
+  await expect.poll(() => politeMessages(page)).toEqual(['Réponse du serveur invalide']);
+  expect(await heard()).toEqual([
     'Recherche en cours',
     'Recherche terminée : aucune adresse trouvée',
     'Réponse du serveur invalide',
@@ -50,20 +52,60 @@ test('a run is heard starting, and ending with the number of addresses found; ea
   geocoder.answer((request, i) =>
     i === 4 ? { status: 500 } : { body: featureCollection([feature({ label: nice(Number(request.q!.slice(0, 2))) })]) },
   );
+  const heard = await recordAnnouncements(page);
   await page.goto('/');
   const ui = mainPage(page);
   await ui.search('', '1* promenade des Anglais', { press: 'click' });
   await expect(ui.ring).toHaveCount(0);
   await expect(ui.titles).toHaveCount(9);
   await expect
-    .poll(() => politeMessages(page))
+    .poll(heard)
     // The failure of request 4 is shown, and heard, while the run goes on.
     .toEqual(['Recherche en cours', 'Réponse du serveur invalide', 'Recherche terminée : 9 adresses trouvées']);
+  expect(await politeMessages(page)).toEqual(['Recherche terminée : 9 adresses trouvées']);
   // The texts on screen are the same as ever: the announcements are not drawn.
   await expect(page.locator('#root')).not.toContainText('Recherche');
 
   await ui.search('', '10 promenade des Anglais', { press: 'click' });
-  await expect.poll(async () => (await politeMessages(page)).at(-1)).toBe('Recherche terminée : 1 adresse trouvée');
+  await expect.poll(() => politeMessages(page)).toEqual(['Recherche terminée : 1 adresse trouvée']);
+});
+
+test('the status region holds one message, the latest: after three runs only the last count, and nothing after "Effacer"', async ({
+  page,
+  geocoder,
+}) => {
+  geocoder.answer((request) =>
+    request.q === 'rue Introuvable' ? {} : { body: featureCollection([feature({ label: `${request.q} 06000 Nice` })]) },
+  );
+  const heard = await recordAnnouncements(page);
+  await page.goto('/');
+  const ui = mainPage(page);
+  for (const [address, end] of [
+    ['1* promenade des Anglais', 'Recherche terminée : 10 adresses trouvées'],
+    ['10 promenade des Anglais', 'Recherche terminée : 1 adresse trouvée'],
+    ['rue Introuvable', 'Recherche terminée : aucune adresse trouvée'],
+  ] as const) {
+    await ui.search('', address, { press: 'click' });
+    await expect.poll(() => politeMessages(page)).toEqual([end]);
+  }
+  expect(await heard()).toEqual([
+    'Recherche en cours',
+    'Recherche terminée : 10 adresses trouvées',
+    'Recherche en cours',
+    'Recherche terminée : 1 adresse trouvée',
+    'Recherche en cours',
+    'Recherche terminée : aucune adresse trouvée',
+  ]);
+  // On "GPS", a swipe through the page reaches no count of an earlier search.
+  await ui.gpsTab.tap();
+  const stale = (await axNodes(page)).filter((node) => node.role === 'StaticText' && node.name.startsWith('Recherche'));
+  expect(stale.map((node) => node.name)).toEqual(['Recherche terminée : aucune adresse trouvée']);
+
+  // "Effacer" empties the page, and the region with it: the last count no longer holds.
+  await ui.addressTab.tap();
+  await ui.clear.click();
+  await expect.poll(() => politeMessages(page)).toEqual([]);
+  expect((await axNodes(page)).filter((node) => node.name.startsWith('Recherche'))).toEqual([]);
 });
 
 test('the list, its rows and their fill buttons read label first, the coordinates in words, each button named with its record', async ({

@@ -14,6 +14,7 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import type { FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { heldAnswer, mainPage, openApp } from './support/main-page.ts';
@@ -68,13 +69,14 @@ const settings: readonly ScreenSetting[] = [
     rowFits: true,
     rowBesideTexts: true,
   },
-  // The sixty characters take eight lines at 300 %: their row is taller than the room above the navigation bar.
+  // The sixty characters take eight lines at 300 %: their row still fits above the navigation bar, whose chrome
+  // keeps its size.
   {
     name: 'phone, 300 % text',
     viewport: { width: 412, height: 915 },
     textSize: 48,
     insets: portraitBars,
-    rowFits: false,
+    rowFits: true,
     rowBesideTexts: false,
   },
   {
@@ -102,9 +104,6 @@ const settings: readonly ScreenSetting[] = [
     rowBesideTexts: true,
   },
 ];
-
-/** The widest the search tab's content gets: 37.5 em of the user's text size. */
-const readableWidth = (setting: ScreenSetting) => 37.5 * setting.textSize;
 
 async function applySetting(context: BrowserContext, page: Page, setting: ScreenSetting): Promise<void> {
   await setTextSize(context, page, setting.textSize);
@@ -202,12 +201,11 @@ for (const setting of settings) {
         expect(box.x + box.width).toBeLessThanOrEqual(tab.x + tab.width - 8 + 0.5);
       }
 
-      // The fields and the rows fill the width between the margins up to the readable width, centred.
-      const width = Math.min(tab.width - 16, readableWidth(setting));
+      // The fields and the rows fill the width between the margins, on every screen.
       for (const part of [...(await page.locator('mdui-text-field').all()), ui.items.first()]) {
         const box = (await part.boundingBox())!;
-        expect(box.width).toBeCloseTo(width, 0);
-        expect(box.x - tab.x).toBeCloseTo(tab.x + tab.width - (box.x + box.width), 0);
+        expect(box.width).toBeCloseTo(tab.width - 16, 0);
+        expect(box.x).toBeCloseTo(tab.x + 8, 0);
       }
 
       // The avatar and the fill button beside the texts, or on a line of their own above them.
@@ -405,6 +403,109 @@ for (const setting of settings) {
     });
   });
 }
+
+/** A run held at its second request, its first answer listed: the form, the ring and a row on screen at once. */
+async function holdRunWithOneRow(page: Page, geocoder: FakeGeocoder) {
+  const held = heldAnswer();
+  geocoder.answer((request, index) =>
+    index === 0 ? { body: featureCollection([feature({ label: `${request.q} 75001 Paris` })]) } : held.answer,
+  );
+  const ui = mainPage(page);
+  await ui.search('75001', '1* rue de Rivoli');
+  await expect(ui.items).toHaveCount(1);
+  await expect(ui.ring).toBeVisible();
+  return held;
+}
+
+const boxOf = async (locator: Locator) => (await locator.boundingBox())!;
+const sizeOf = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return [Math.round(box.width), Math.round(box.height)];
+};
+
+for (const { name, viewport, textSize } of [
+  { name: 'a phone at 100 % text', viewport: settings[0]!.viewport, textSize: 16 },
+  { name: 'a phone at 200 % text', viewport: settings[0]!.viewport, textSize: 32 },
+  { name: 'a phone at 300 % text', viewport: settings[0]!.viewport, textSize: 48 },
+  { name: 'a phone held sideways at 200 % text', viewport: sidewaysViewport, textSize: 32 },
+]) {
+  test.describe(name, () => {
+    test.use({ viewport });
+
+    test('text grows, the chrome does not: icons, the bar and its indicator, the avatar, the fill button and the ring keep their size', async ({
+      page,
+      context,
+      geocoder,
+    }) => {
+      await setTextSize(context, page, textSize);
+      await openApp(page);
+      const held = await holdRunWithOneRow(page, geocoder);
+      const bar = page.locator('mdui-navigation-bar');
+      const chosen = page.locator('mdui-navigation-bar-item[active]');
+      const chrome = {
+        icons: await Promise.all(
+          (
+            await page
+              .locator('mdui-navigation-bar [slot="icon"]:visible, mdui-navigation-bar [slot="active-icon"]:visible')
+              .all()
+          ).map(sizeOf),
+        ),
+        indicator: await chosen.evaluate((item) => {
+          const box = item.shadowRoot!.querySelector('[part="indicator"]')!.getBoundingClientRect();
+          return [Math.round(box.width), Math.round(box.height)];
+        }),
+        avatar: await sizeOf(page.locator('.result-item__avatar')),
+        fill: await sizeOf(page.locator('.result-item__fill')),
+        ring: await sizeOf(mainPage(page).ring),
+      };
+      expect(chrome).toEqual({
+        icons: [
+          [24, 24],
+          [24, 24],
+        ],
+        indicator: [64, 32],
+        avatar: [40, 40],
+        fill: [48, 48],
+        ring: [30, 30],
+      });
+      // The bar grows by its labels' line alone, and the labels with the text: 80 units at 100 %.
+      expect((await bar.boundingBox())!.height).toBeCloseTo(64 + textSize, 0);
+      const label = await chosen.evaluate(
+        (item) => getComputedStyle(item.shadowRoot!.querySelector('[part="label"]')!).fontSize,
+      );
+      expect(label).toBe(`${0.75 * textSize}px`);
+      held.release();
+    });
+  });
+}
+
+test.describe('a small phone at 200 % text', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('during a run a result row shows under the form, and "Effacer" and the ring stay above the navigation bar', async ({
+    page,
+    context,
+    geocoder,
+  }) => {
+    await setTextSize(context, page, 32);
+    await setSafeAreaInsets(context, page, portraitBars);
+    await openApp(page);
+    const held = await holdRunWithOneRow(page, geocoder);
+    const ui = mainPage(page);
+    const clear = await boxOf(ui.clear);
+    const ring = await boxOf(ui.ring);
+    const row = await boxOf(ui.items.first());
+    const bar = await boxOf(page.locator('.main-page__navigation'));
+    for (const control of [clear, ring]) expect(control.y + control.height).toBeLessThanOrEqual(bar.y + 0.5);
+    // The row starts under the buttons, and its first line (the avatar and the fill button) is in view.
+    expect(row.y).toBeGreaterThanOrEqual(clear.y + clear.height);
+    const avatar = (await ui.items.first().locator('.result-item__avatar').boundingBox())!;
+    expect(avatar.y + avatar.height).toBeLessThanOrEqual(bar.y + 0.5);
+    expect(await drawnUnderInsets(page, portraitBars)).toEqual([]);
+    held.release();
+    await expect(ui.ring).toHaveCount(0);
+  });
+});
 
 for (const setting of [settings[0]!, settings[2]!]) {
   test.describe(setting.name, () => {

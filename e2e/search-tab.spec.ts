@@ -106,11 +106,9 @@ test('the ring stands right after "Effacer" during a run; idle, the two buttons 
   await expect(ui.ring).toHaveCount(0);
 });
 
-for (const { outcome, nothing, snackbars } of [
-  { outcome: 'no address matches', nothing: {}, snackbars: 0 },
-  { outcome: 'every request fails', nothing: { status: 500 }, snackbars: 1 },
-]) {
-  test(`after a run where ${outcome}: "Aucune adresse trouvée" in the list's place, heard once, gone at the next run and at "Effacer"`, async ({
+{
+  const nothing: FakeAnswer = {};
+  test(`after a run answered with no address: "Aucune adresse trouvée" in the list's place, heard once, gone at the next run and at "Effacer"`, async ({
     page,
     geocoder,
   }) => {
@@ -136,7 +134,7 @@ for (const { outcome, nothing, snackbars } of [
       (node) => node.role === 'StaticText' && /aucune adresse/i.test(node.name),
     );
     expect(heard.map((node) => node.name)).toEqual(['Recherche terminée : aucune adresse trouvée']);
-    await expect(ui.openSnackbar).toHaveCount(snackbars);
+    await expect(ui.openSnackbar).toHaveCount(0);
     expect(await axeViolations(page)).toEqual([]);
 
     // Gone as soon as the next run starts, and not back once it has found something.
@@ -157,6 +155,59 @@ for (const { outcome, nothing, snackbars } of [
     await expect(nothingFound).toHaveCount(0);
   });
 }
+
+// A failure is no answer: the list stays empty under the snackbars, and nothing says that no address exists.
+for (const { form, postcode, address, answer } of [
+  { form: 'an empty form', postcode: '', address: '', answer: { status: 500 } },
+  { form: 'a postcode alone', postcode: '75001', address: '', answer: { status: 500 } },
+  { form: '"**" alone', postcode: '', address: '**', answer: { status: 500 } },
+  {
+    form: 'a one-digit run, one request failing and the others answered with nothing',
+    postcode: '',
+    address: '1* rue',
+    answer: 'fourth fails',
+  },
+] as const) {
+  test(`a run with failed requests, from ${form}: its snackbars alone, no "Aucune adresse trouvée"`, async ({
+    page,
+    geocoder,
+  }) => {
+    geocoder.answer((_request, index) => (answer !== 'fourth fails' || index === 3 ? { status: 500 } : {}));
+    await openApp(page);
+    const ui = mainPage(page);
+    await ui.search(postcode, address);
+    await expect(ui.openSnackbar).toHaveCount(1);
+    await expect(ui.ring).toHaveCount(0, { timeout: 10_000 });
+    const nothingFound = page.getByText('Aucune adresse trouvée', { exact: true });
+    await expect(nothingFound).toHaveCount(0);
+    await expect(ui.items).toHaveCount(0);
+    // Nor once its one snackbar has gone (a hundred would take minutes to close).
+    if (address !== '**') {
+      await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+      await expect(ui.openSnackbar).toHaveCount(0);
+      await expect(nothingFound).toHaveCount(0);
+    }
+  });
+}
+
+test('"Effacer" before any search empties both fields, and a search then runs as usual', async ({ page, geocoder }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue Basse 75001 Paris' })]) }));
+  await openApp(page);
+  const ui = mainPage(page);
+  await ui.postcode.fill('75001');
+  await ui.address.fill('rue Basse');
+  await ui.clear.tap();
+  await expect(ui.postcode).toHaveValue('');
+  await expect(ui.address).toHaveValue('');
+  await expect(ui.ring).toHaveCount(0);
+  expect(geocoder.requests).toEqual([]);
+
+  await ui.search('75001', 'rue Basse');
+  await expect(ui.titles).toHaveText(['1 Rue Basse 75001 Paris']);
+  expect(errors).toEqual([]);
+});
 
 test.describe('the postcode field keeps digits only', () => {
   test('typed "75a0 1" leaves 7501, seven digits stay, and the caret stays where the user typed', async ({ page }) => {

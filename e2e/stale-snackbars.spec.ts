@@ -4,32 +4,17 @@
  * failure of an earlier search shows over the next one's list, and every
  * failure of the runs after still gets its own snackbar, in order.
  */
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
-import { mainPage, numberSnackbars } from './support/main-page.ts';
-
-/** The place in the queue (`data-sequence`) of every snackbar shown, in the order they opened. */
-async function watchOpenings(page: Page): Promise<() => Promise<number[]>> {
-  await numberSnackbars(page);
-  await page.addInitScript(() => {
-    const opened: number[] = [];
-    (window as unknown as { openedSnackbars: number[] }).openedSnackbars = opened;
-    new MutationObserver((mutations) => {
-      for (const { target } of mutations)
-        if (target instanceof Element && target.localName === 'mdui-snackbar' && target.hasAttribute('open'))
-          opened.push(Number(target.getAttribute('data-sequence')));
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
-  });
-  return () => page.evaluate(() => (window as unknown as { openedSnackbars: number[] }).openedSnackbars);
-}
+import { mainPage } from './support/main-page.ts';
+import { watchSnackbars } from './support/snackbar-watch.ts';
 
 for (const interruption of ['Chercher', 'Effacer'] as const) {
   test(`after a failing run, "${interruption}" drops its snackbars, the one on screen too; later failures each get theirs`, async ({
     page,
     geocoder,
   }) => {
-    const opened = await watchOpenings(page);
+    const snackbars = await watchSnackbars(page);
     geocoder.answer((request) => {
       if (request.postcode === '99999') return { status: 400 };
       if (request.q === '13 rue Neuve' || request.q === '17 rue Neuve') return { status: 500 };
@@ -71,6 +56,6 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 
-    expect(await opened()).toEqual([onScreen, onScreen + 10, onScreen + 11]);
+    expect(await snackbars.opened()).toEqual([onScreen, onScreen + 10, onScreen + 11]);
   });
 }

@@ -6,9 +6,11 @@
  *  - the run's wall time against the bare-fetch floor (the same 100 answers
  *    fetched one after another from the same page, no app code), at 20 ms and
  *    0 ms server delay, and the request rates at 0 ms;
- *  - long tasks during the run; the main thread's busy time per request cycle
- *    (from one request's send to the next) from a Chromium trace; the time
- *    from an answer's end to the next request's send;
+ *  - long tasks during the run; the time from an answer's end to the next
+ *    request's send;
+ *  - the main thread's busy time per request cycle (from one request's send to
+ *    the next) from Chromium traces, against the bare loop's (fetch, parse,
+ *    keep), with 10 new records per answer (1000 rows) and with 100 (10000);
  *  - a wheel fling through the 1000-row list: frame intervals and long tasks;
  *  - the first answer of a plain search: its longest frame, the time from
  *    the answer's end to its rows in the document, and the long tasks
@@ -16,7 +18,9 @@
  * The start-up (first paint, usable) is bench-start.ts's.
  * Each figure is a median over a few runs; prints one table, a column per CPU.
  *
- *   npm run bench:search
+ *   npm run bench:search [-- --cycles-only]
+ *
+ * `--cycles-only` measures the busy time per cycle alone, at both sizes.
  */
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
@@ -27,12 +31,14 @@ import { max, median, quantile } from './bench-kit/statistics.ts';
 import { markdownTable } from './bench-kit/table.ts';
 import { fling } from './bench-search/fling.ts';
 import { firstAnswer } from './bench-search/first-answer.ts';
-import { busyPerCycle } from './bench-search/main-thread-busy.ts';
+import { cycleCost, type CycleCost } from './bench-search/cycle-cost.ts';
 import { openInstrumentedPage, recordsPerAnswer, requestsPerRun } from './bench-kit/instrumented-run.ts';
 import { answerEvery, bareFetches, searchRun } from './bench-search/run-in-page.ts';
 import type { RunningServer } from './serve.ts';
 
 const cpuRates = [1, 4] as const;
+/** New records per answer of the larger run: 100 answers bring 10000 rows. */
+const largeAnswer = 100;
 /** Runs per measure; the table shows medians. */
 const repeats = 3;
 const tracedRepeats = 2;
@@ -41,6 +47,11 @@ type Rate = (typeof cpuRates)[number];
 
 const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(1));
 
+interface CycleFigures {
+  small: CycleCost;
+  large: CycleCost;
+}
+
 interface RateFigures {
   wall20: number;
   floor20: number;
@@ -48,7 +59,6 @@ interface RateFigures {
   floor0: number;
   longTasks20: number[][];
   longTasks0: number[][];
-  busy: number[][];
   answerToNext: number[];
   records: number;
   frames: number[][];
@@ -58,6 +68,18 @@ interface RateFigures {
   firstLongTasks: number[][];
   firstFramesUntilAll: number[];
   firstLongTasksUntilAll: number[][];
+}
+
+async function measureCycles(
+  browser: Browser,
+  rate: Rate,
+  appUrl: string,
+  geocoder: FakeGeocoder,
+): Promise<CycleFigures> {
+  return {
+    small: await cycleCost(browser, rate, appUrl, geocoder, recordsPerAnswer, tracedRepeats),
+    large: await cycleCost(browser, rate, appUrl, geocoder, largeAnswer, tracedRepeats),
+  };
 }
 
 async function measureRate(browser: Browser, rate: Rate, appUrl: string, geocoder: FakeGeocoder): Promise<RateFigures> {
@@ -84,16 +106,6 @@ async function measureRate(browser: Browser, rate: Rate, appUrl: string, geocode
   };
   const at20 = await runs(20);
   const at0 = await runs(0);
-
-  const busy: number[][] = [];
-  for (let r = 0; r < tracedRepeats; r++) {
-    answerEvery(geocoder, 20);
-    const page = await openInstrumentedPage(browser, appUrl, rate);
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-    await searchRun(page, geocoder.url);
-    busy.push(busyPerCycle(await browser.stopTracing(), `${geocoder.url}/geocodage/search`));
-    await page.context().close();
-  }
 
   const frames: number[][] = [];
   const flingLongTasks: number[][] = [];
@@ -130,7 +142,6 @@ async function measureRate(browser: Browser, rate: Rate, appUrl: string, geocode
     floor0: at0.floor,
     longTasks20: at20.longTasks,
     longTasks0: at0.longTasks,
-    busy,
     answerToNext: at20.gaps,
     records: at20.records,
     frames,
@@ -150,8 +161,40 @@ function longTaskText(runs: readonly (readonly number[])[]): string {
   return count === 0 && longest === 0 ? 'none' : `${count}, longest ${ms(longest)}`;
 }
 
+/** The median over runs of one figure of each run's cycles. */
+const perRun = (runs: readonly (readonly number[])[], pick: (cycles: readonly number[]) => number) =>
+  median(runs.map(pick));
+const p50 = (cycles: readonly number[]) => quantile(cycles, 0.5);
+const p95 = (cycles: readonly number[]) => quantile(cycles, 0.95);
+const ratio = (a: number, b: number) => `${ms(a)} / ${ms(b)} = ${(a / b).toFixed(2)}`;
+
+function cycleRows({ small, large }: CycleFigures): [string, string][] {
+  const sizeRows = (cost: CycleCost, perAnswer: number): [string, string][] => [
+    [
+      `${perAnswer} per answer: busy per cycle p50 / p95 / p95 last 10, app (ms)`,
+      `${ms(perRun(cost.app, p50))} / ${ms(perRun(cost.app, p95))} / ${ms(perRun(cost.app, (c) => p95(c.slice(-10))))}`,
+    ],
+    [
+      `${perAnswer} per answer: busy per cycle p50 / p95, bare loop (ms)`,
+      `${ms(perRun(cost.bare, p50))} / ${ms(perRun(cost.bare, p95))}`,
+    ],
+    [
+      `${perAnswer} per answer: busy per cycle p95, app / bare loop (ms)`,
+      ratio(perRun(cost.app, p95), perRun(cost.bare, p95)),
+    ],
+  ];
+  return [
+    ['results listed, small / large run', `${small.records} / ${large.records}`],
+    ...sizeRows(small, recordsPerAnswer),
+    ...sizeRows(large, largeAnswer),
+    [
+      `busy per cycle p95, app, ${largeAnswer} / ${recordsPerAnswer} per answer (ms)`,
+      ratio(perRun(large.app, p95), perRun(small.app, p95)),
+    ],
+  ];
+}
+
 function rows(figures: RateFigures): [string, string][] {
-  const perRun = (pick: (cycles: number[]) => number) => median(figures.busy.map(pick));
   const flingMedian = (q: number) => median(figures.frames.map((f) => quantile(f, q)));
   return [
     ['results listed', String(figures.records)],
@@ -169,10 +212,6 @@ function rows(figures: RateFigures): [string, string][] {
     ],
     ['long tasks > 50 ms, 20 ms run (median n, longest)', longTaskText(figures.longTasks20)],
     ['long tasks > 50 ms, 0 ms run (median n, longest)', longTaskText(figures.longTasks0)],
-    [
-      'busy per cycle p50 / p95 / p95 last 10 (ms)',
-      `${ms(perRun((c) => quantile(c, 0.5)))} / ${ms(perRun((c) => quantile(c, 0.95)))} / ${ms(perRun((c) => quantile(c.slice(-10), 0.95)))}`,
-    ],
     ['answer end -> next request sent p50 (ms)', ms(median(figures.answerToNext))],
     [
       'fling frame interval p50 / p95 / max (ms)',
@@ -191,14 +230,18 @@ function rows(figures: RateFigures): [string, string][] {
   ];
 }
 
-async function main(): Promise<void> {
+async function main(cyclesOnly: boolean): Promise<void> {
   const geocoder = await startFakeGeocoder();
   let app: RunningServer | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     app = await servedBuild('dist-bench', { searchEndpoint: geocoder.url });
     const columns: [string, string][][] = [];
-    for (const rate of cpuRates) columns.push(rows(await measureRate(browser, rate, `${app.url}/`, geocoder)));
+    for (const rate of cpuRates) {
+      const cycles = cycleRows(await measureCycles(browser, rate, `${app.url}/`, geocoder));
+      const rest = cyclesOnly ? [] : rows(await measureRate(browser, rate, `${app.url}/`, geocoder));
+      columns.push([...rest, ...cycles]);
+    }
 
     const table = columns[0]!.map(([name], row) => [name, ...columns.map((column) => column[row]![1])]);
     console.log(
@@ -213,6 +256,6 @@ async function main(): Promise<void> {
   }
 }
 
-// It takes no options: one given is a mistake, refused by name.
-parseArgs({ args: process.argv.slice(2), options: {} });
-await main();
+// Any other option is a mistake, refused by name.
+const { values } = parseArgs({ args: process.argv.slice(2), options: { 'cycles-only': { type: 'boolean' } } });
+await main(values['cycles-only'] ?? false);

@@ -76,6 +76,8 @@ async function searchedPage(
   }
   await page.goto(`${url}/`);
   await mainPage(page).search(search.postcode, search.address);
+  // The run's end: its rows or its empty state drawn, and the ring gone (which it also is before the run draws it).
+  await page.locator('.result-item, .search-tab__nothing-found').first().waitFor({ timeout: 30_000 });
   await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   return page;
 }
@@ -105,7 +107,7 @@ try {
   });
   await nothingFound.screenshot({ path: `${outDir}/search-tab-nothing-found.png` });
 
-  // A tablet held upright: the form and the rows at their readable width, centred.
+  // A tablet held upright: the fields as wide as the tab, the rows over the full width.
   const tablet = await searchedPage(browser, demo.url, { viewport: { width: 800, height: 1280 } });
   await tablet.screenshot({ path: `${outDir}/search-tab-tablet.png` });
 

@@ -14,10 +14,15 @@ export const recordsPerAnswer = 10;
 
 /** Answer i of a two-digit run: 10 records whose labels interleave with all the others, so each publication inserts all along the list. */
 export function tenNewRecords(i: number, delayMs: number): FakeAnswer {
+  return newRecords(i, delayMs, recordsPerAnswer);
+}
+
+/** Answer i of a two-digit run bringing `count` new records, interleaved with all the others as `tenNewRecords`'. */
+export function newRecords(i: number, delayMs: number, count: number): FakeAnswer {
   return {
     delayMs,
     body: featureCollection(
-      Array.from({ length: recordsPerAnswer }, (_, j) =>
+      Array.from({ length: count }, (_, j) =>
         feature({ label: `Lot ${j} ${100 + i} Rue du Banc 75001 Paris`, lat: 48.8 + i / 1000, lon: 2.3 + j / 1000 }),
       ),
     ),

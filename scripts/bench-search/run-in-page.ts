@@ -6,7 +6,13 @@
  */
 import type { Page } from '@playwright/test';
 import type { FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
-import { pageMeasures, requestsPerRun, runTwoDigitSearch, tenNewRecords } from '../bench-kit/instrumented-run.ts';
+import {
+  newRecords,
+  pageMeasures,
+  recordsPerAnswer,
+  requestsPerRun,
+  runTwoDigitSearch,
+} from '../bench-kit/instrumented-run.ts';
 
 /** What the page measured during one run. */
 export interface RunMeasures {
@@ -17,10 +23,13 @@ export interface RunMeasures {
   readonly records: number;
 }
 
-/** Answer i: 10 records whose labels interleave with all the others, so each publication inserts all along the list. */
-export function answerEvery(geocoder: FakeGeocoder, delayMs: number): void {
+/**
+ * Answer i: `perAnswer` records (10 unless told) whose labels interleave with all the others, so each publication
+ * inserts all along the list.
+ */
+export function answerEvery(geocoder: FakeGeocoder, delayMs: number, perAnswer = recordsPerAnswer): void {
   geocoder.reset();
-  geocoder.answer((_request, i) => tenNewRecords(i, delayMs));
+  geocoder.answer((_request, i) => newRecords(i, delayMs, perAnswer));
 }
 
 /** One two-digit run in an open page, from the tap on "Chercher" to the ring's disappearance. */
@@ -56,6 +65,25 @@ export async function bareFetches(page: Page, geocoderUrl: string): Promise<numb
         await response.arrayBuffer();
       }
       return performance.now() - start;
+    },
+    { url: `${geocoderUrl}/geocodage/search`, count: requestsPerRun },
+  );
+}
+
+/**
+ * The loop with nothing of the app's around it: the same 100 requests one after another, each answer parsed and
+ * its features kept, as the app must at least do. Its busy time per cycle is the floor of the app's.
+ */
+export async function bareLoop(page: Page, geocoderUrl: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, count }) => {
+      const kept: unknown[] = [];
+      for (let i = 0; i < count; i++) {
+        const response = await fetch(`${url}?q=1${String(i).padStart(2, '0')}+rue+du+Banc`, { cache: 'no-store' });
+        const answer = (await response.json()) as { features: unknown[] };
+        kept.push(...answer.features);
+      }
+      return kept.length;
     },
     { url: `${geocoderUrl}/geocodage/search`, count: requestsPerRun },
   );

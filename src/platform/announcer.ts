@@ -4,12 +4,13 @@
  * drawn nowhere on screen. A screen reader reads each message when it is idle,
  * and focus stays where it is.
  *
- * Each message is a node of its own, so the same text twice is heard twice
- * and two messages of one turn are both heard; only the last few are kept.
+ * The region holds one message, the latest: each announcement replaces the
+ * one before, so a user who moves through the page later finds what is true
+ * now, never the counts of earlier searches. The message is a new node each
+ * time, so the same text twice is heard twice.
  */
 import './announcer.css';
 
-const kept = 3;
 let region: HTMLElement | null = null;
 
 /** Puts the region in the document ahead of the first message: a region that appears with its text is often not read. */
@@ -24,9 +25,12 @@ export function prepareAnnouncements(): HTMLElement {
 }
 
 export function announce(message: string): void {
-  const into = prepareAnnouncements();
   const line = document.createElement('p');
   line.textContent = message;
-  into.append(line);
-  while (into.childElementCount > kept) into.firstElementChild!.remove();
+  prepareAnnouncements().replaceChildren(line);
+}
+
+/** Takes the last message back, once what it said no longer holds. */
+export function silence(): void {
+  prepareAnnouncements().replaceChildren();
 }

@@ -5,8 +5,9 @@
  * loopback to the fake service.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feature, featureCollection } from '../../test/fakes/fake-geocoder.ts';
+import { feature } from '../../test/fakes/fake-geocoder.ts';
 import { fakeGeocoderForFile } from '../../test/fakes/fake-geocoder-for-file.ts';
+import { echo as echoOverLoopback, labels, settle, unpaced } from '../../test/fakes/search-helpers.ts';
 import { UsageLimit } from '../../test/fakes/usage-limit.ts';
 import { Addresse } from '../models/addresse.ts';
 import {
@@ -46,19 +47,13 @@ type StubAnswer =
 
 type Answerer = (request: StubRequest, index: number) => StubAnswer;
 
-/** The pace out of the way: the pace is tested against the usage-limited fake below. */
-const unpaced = (): RunLimits => ({
-  pacer: new RequestPacer({ requestsPerWindow: 10_000 }),
-  waitBudgetMs: searchWaitBudgetMs,
-});
-
 /** A page as the run sees it, applying each redraw request and recording what it was told. */
 class PlainPage implements SearchPage {
   readonly postcodeController = new TextHolder();
   readonly addressController = new TextHolder();
   readonly redraws: SearchStateChange[] = [];
   readonly requests: StubRequest[] = [];
-  /** The hooks, in order: "started", "ended with N". */
+  /** The hooks, in order: "started", "ended with N, F failed". */
   readonly hooks: string[] = [];
   addresses: readonly Addresse[] = [];
   progressTotal = 0;
@@ -102,8 +97,8 @@ class PlainPage implements SearchPage {
     this.hooks.push('started');
   }
 
-  runEnded(found: number): void {
-    this.hooks.push(`ended with ${found}`);
+  runEnded(found: number, failed: number): void {
+    this.hooks.push(`ended with ${found}, ${failed} failed`);
     this.#onEnd?.();
   }
 
@@ -142,22 +137,12 @@ function stubbed(answer: StubAnswer, signal: AbortSignal): Promise<Addresse[]> {
 
 const recordOf = (label: string, id?: string) =>
   Addresse.fromMap(feature(id === undefined ? { label } : { id, label }));
-const labels = (records: readonly Addresse[]) => records.map((record) => record.label);
 const digits = (count: 10 | 100) =>
   Array.from({ length: count }, (_, i) => String(i).padStart(count === 100 ? 2 : 1, '0'));
 /** Answers each request with one record labelled by its address text. */
 const echo = (request: StubRequest) => [recordOf(request.address)];
-/** Lets the run take its next steps: a few turns of the event loop. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 /** The labels `echo` gives a run of "* rue" or "** rue". */
 const records = (count: 10 | 100) => digits(count).map((d) => `${d} rue`);
-
-/** Starts a run of `address` whose request `stalledAt` never gets an answer, and waits until it is in flight. */
-async function runStalledAt(page: PlainPage, address: string, stalledAt: number): Promise<SearchRun> {
-  const run = page.start(address);
-  await expect.poll(() => page.requests.length).toBe(stalledAt + 1);
-  return run;
-}
 
 describe('a run', () => {
   it.each([
@@ -193,7 +178,7 @@ describe('a run', () => {
       { addresses: page.addresses, progressDone: 1 },
       { progressTotal: 0, progressDone: 0 },
     ]);
-    expect(page.hooks).toEqual(['started', 'ended with 3']);
+    expect(page.hooks).toEqual(['started', 'ended with 3, 0 failed']);
   });
 
   it.each([
@@ -224,7 +209,7 @@ describe('a run', () => {
       '8 rue',
       '9 rue',
     ]);
-    expect(page.hooks).toEqual(['started', 'ended with 9']);
+    expect(page.hooks).toEqual(['started', 'ended with 9, 1 failed']);
   });
 
   it('queues one snackbar per failed request, whatever the failure, and still resets the counters', async () => {
@@ -243,6 +228,7 @@ describe('a run', () => {
       { progressTotal: 10, progressDone: 0 },
       { progressTotal: 0, progressDone: 0 },
     ]);
+    expect(page.hooks).toEqual(['started', 'ended with 0, 10 failed']);
   });
 
   it('keeps the earliest record of a label and orders the merged list naturally', async () => {
@@ -283,9 +269,10 @@ describe('a run', () => {
 describe('a stopped run', () => {
   it('has its request aborted and publishes nothing more, while the next run on the page goes as usual', async () => {
     const page = new PlainPage((request, index) => (index === 2 ? 'stall' : echo(request)));
-    const run = await runStalledAt(page, '1* rue', 2);
+    const run = page.start('1* rue');
+    await expect.poll(() => page.requests.length).toBe(3);
     const publishedBefore = page.redraws.length;
-    expect(run.stop()).toBe(true);
+    run.stop();
     expect(page.requests[2]!.signal.aborted).toBe(true);
     await page.search('rue Neuve');
 
@@ -300,7 +287,7 @@ describe('a stopped run', () => {
     ]);
     expect(labels(page.addresses)).toEqual(['rue Neuve']);
     expect(page.snackbars).toBe(0);
-    expect(page.hooks).toEqual(['started', 'started', 'ended with 1']);
+    expect(page.hooks).toEqual(['started', 'started', 'ended with 1, 0 failed']);
   });
 
   it.each([
@@ -321,16 +308,16 @@ describe('a stopped run', () => {
     expect(page.touches).toBe(touches);
   });
 
-  it.each([
-    ['while it runs', true, true],
-    ['once it has ended', false, false],
-  ])('tells whether it was going, when stopped %s', async (_, stalls, going) => {
-    const page = new PlainPage((request) => (stalls ? 'stall' : echo(request)));
+  it('stopped once it has ended, and again, leaves the page as the run left it', async () => {
+    const page = new PlainPage(echo);
     const run = page.start('rue Haute');
-    await expect.poll(() => page.requests.length).toBe(1);
+    await expect.poll(() => page.hooks).toEqual(['started', 'ended with 1, 0 failed']);
+    const touches = page.touches;
+    run.stop();
+    run.stop();
     await settle();
-    expect(run.stop()).toBe(going);
-    expect(run.stop()).toBe(false);
+    expect([page.touches, page.requests.length]).toEqual([touches, 1]);
+    expect(labels(page.addresses)).toEqual(['rue Haute']);
   });
 });
 
@@ -352,9 +339,6 @@ describe('a programming error', () => {
 
 /** The built-in pace, and a budget. */
 const paced = (waitBudgetMs = searchWaitBudgetMs): RunLimits => ({ pacer: new RequestPacer(), waitBudgetMs });
-const echoOverLoopback = (request: { q: string | null }) => ({
-  body: featureCollection([feature({ label: `${request.q}` })]),
-});
 
 describe("the service's usage limit, over loopback", () => {
   const fake = fakeGeocoderForFile();

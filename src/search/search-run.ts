@@ -39,9 +39,12 @@ export interface SearchPage {
   searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]>;
   /** Queues one "Réponse du serveur invalide" snackbar. */
   showInvalidResponseSnackbar(): void;
-  /** Told when the run has set its counters, and when it has ended with `found` records listed (not when stopped). */
+  /**
+   * Told when the run has set its counters, and when it has ended (not when
+   * stopped) with `found` records listed after `failed` of its requests failed.
+   */
   runStarted(): void;
-  runEnded(found: number): void;
+  runEnded(found: number, failed: number): void;
 }
 
 /** What a run shares with the page's other runs: the pace of its requests, and the budget each run starts with. */
@@ -62,7 +65,6 @@ export class SearchRun {
   readonly #pacer: RequestPacer;
   readonly #budget: WaitBudget;
   readonly #controller = new AbortController();
-  #over = false;
 
   constructor(page: SearchPage, { pacer, waitBudgetMs }: RunLimits) {
     this.#page = page;
@@ -79,16 +81,12 @@ export class SearchRun {
    */
   start(pressedAddress?: string): void {
     // Not awaited on purpose: a programming error must reach the unhandled-rejection handler.
-    void this.#run(this.#controller.signal, pressedAddress).finally(() => {
-      this.#over = true;
-    });
+    void this.#run(this.#controller.signal, pressedAddress);
   }
 
-  /** Ends the run, if still going, without publishing anything more; tells whether it was going. */
-  stop(): boolean {
-    if (this.#over || this.#controller.signal.aborted) return false;
+  /** Ends the run, if still going, without publishing anything more; a run already over stays as it ended. */
+  stop(): void {
     this.#controller.abort();
-    return true;
   }
 
   async #run(signal: AbortSignal, pressedAddress: string | undefined): Promise<void> {
@@ -103,6 +101,7 @@ export class SearchRun {
     page.runStarted();
 
     const merger = new AnswerMerger();
+    let failed = 0;
     for (let i = 0; i < mode.requests; i++) {
       const address = requestText(page.addressController.text, mode, i);
       const postcode = page.postcodeController.text;
@@ -112,6 +111,7 @@ export class SearchRun {
       } catch (error) {
         if (signal.aborted) return;
         if (!(error instanceof SearchFailure)) throw error;
+        failed += 1;
         page.showInvalidResponseSnackbar();
         continue;
       }
@@ -121,7 +121,7 @@ export class SearchRun {
       page.setState({ addresses: listed, progressDone: i + 1 });
     }
     page.setState({ progressTotal: 0, progressDone: 0 });
-    page.runEnded(listed.length);
+    page.runEnded(listed.length, failed);
   }
 
   /**

@@ -1,11 +1,11 @@
 /**
  * The main page's real state, for unit tests: its geocoding requests go over
  * HTTP to a loopback fake service, and it records what the page around it
- * would see: every redraw request, every request with how it settled, the
- * snackbars and announcements, and anything still asked of it after `dispose()`.
+ * would see: each drawing (through `subscribe`, as the page binds to it),
+ * every request with how it settled, the snackbars and the announcements.
  */
 import type { Addresse } from '../../src/models/addresse.ts';
-import { _MainPageState, type MainPageChange, type SearchSettings } from '../../src/pages/main/main-page-state.ts';
+import { _MainPageState, type SearchSettings } from '../../src/pages/main/main-page-state.ts';
 import type { FakeGeocoder } from './fake-geocoder.ts';
 
 /** One call of the state's request, with how it settled. */
@@ -16,38 +16,39 @@ export interface RequestCall {
   readonly settled: Promise<string>;
 }
 
+/** What one drawing of the page would show of the state. */
+export interface Drawing {
+  readonly currentPageIndex: number;
+  readonly progressTotal: number;
+  readonly progressDone: number;
+  readonly labels: readonly string[];
+  readonly nothingFound: boolean;
+}
+
 type Limits = Omit<SearchSettings, 'searchEndpoint'>;
 
 export class LoopbackMainPageState extends _MainPageState {
-  readonly redraws: MainPageChange[] = [];
+  /** One entry per notification of the state's subscribers, as the page would draw it. */
+  readonly drawings: Drawing[] = [];
   readonly calls: RequestCall[] = [];
   snackbars = 0;
-  /** Every call of the page's services, in order: "snackbar", "drop" (the waiting snackbars dropped) or the words announced. */
+  /** Every call of the page's services, in order: "snackbar", "drop" (the waiting snackbars dropped), "silence" (the last announcement taken back) or the words announced. */
   readonly told: string[] = [];
-  touchedAfterDispose = 0;
-  #disposed = false;
-  #onReset: (() => void) | undefined;
 
   constructor(fake: FakeGeocoder, limits: Limits = {}) {
     super(
       {
         showInvalidResponseSnackbar: () => {
-          if (this.#disposed) this.touchedAfterDispose += 1;
           this.snackbars += 1;
           this.told.push('snackbar');
         },
         dropSnackbars: () => this.told.push('drop'),
         announce: (message) => this.told.push(message),
+        silence: () => this.told.push('silence'),
       },
       { ...limits, searchEndpoint: fake.url },
     );
-  }
-
-  override setState(change: MainPageChange): void {
-    if (this.#disposed) this.touchedAfterDispose += 1;
-    this.redraws.push(change);
-    super.setState(change);
-    if (change.progressTotal === 0) this.#onReset?.();
+    this.subscribe(() => this.drawings.push(drawingOf(this)));
   }
 
   /** The state's own request, recorded with how it settled. */
@@ -64,22 +65,34 @@ export class LoopbackMainPageState extends _MainPageState {
     return request;
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.#disposed = true;
-  }
-
-  /** Types both texts, presses "Chercher" and waits for the run's final reset. */
+  /** Types both texts, presses "Chercher" and waits for the drawing without the ring. */
   async search(address: string, postcode = ''): Promise<void> {
     this.addressController.text = address;
     this.postcodeController.text = postcode;
-    const reset = new Promise<void>((resolve) => (this.#onReset = resolve));
+    const drawn = this.drawings.length;
     this.startSearch();
-    await reset;
+    await drawingWhere(this, (drawing, k) => k >= drawn && drawing.progressTotal === 0);
   }
+}
 
-  /** progressDone as each redraw request left it. */
-  get doneTrace(): number[] {
-    return this.redraws.filter((change) => change.progressDone !== undefined).map((change) => change.progressDone!);
-  }
+export function drawingOf(state: _MainPageState): Drawing {
+  return {
+    currentPageIndex: state.currentPageIndex,
+    progressTotal: state.progressTotal,
+    progressDone: state.progressDone,
+    labels: state.addresses.map((record) => record.label),
+    nothingFound: state.nothingFound,
+  };
+}
+
+/** Resolves once a drawing of `state` passes `test` (given the drawing and its place among all). */
+function drawingWhere(state: LoopbackMainPageState, test: (drawing: Drawing, index: number) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!state.drawings.some(test)) return;
+      stop();
+      resolve();
+    };
+    const stop = state.subscribe(check);
+  });
 }

@@ -8,4 +8,5 @@ export const noPageServices: MainPageServices = {
   showInvalidResponseSnackbar: () => undefined,
   dropSnackbars: () => undefined,
   announce: () => undefined,
+  silence: () => undefined,
 };

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { feature, featureCollection, type FakeAnswer } from '../../../test/fakes/fake-geocoder.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { feature, featureCollection, type Responder } from '../../../test/fakes/fake-geocoder.ts';
 import { fakeGeocoderForFile } from '../../../test/fakes/fake-geocoder-for-file.ts';
-import { LoopbackMainPageState } from '../../../test/fakes/loopback-main-page-state.ts';
+import { drawingOf, LoopbackMainPageState, type Drawing } from '../../../test/fakes/loopback-main-page-state.ts';
 import { noPageServices } from '../../../test/fakes/no-page-services.ts';
+import { echo, labels, settle, unpaced } from '../../../test/fakes/search-helpers.ts';
 import { UsageLimit } from '../../../test/fakes/usage-limit.ts';
 import { Addresse } from '../../models/addresse.ts';
-import { RequestPacer } from '../../search/request-pacer.ts';
 import { _MainPageState, type SearchSettings } from './main-page-state.ts';
 
 const fake = fakeGeocoderForFile();
@@ -17,39 +17,32 @@ class LoopbackState extends LoopbackMainPageState {
   }
 }
 
-interface Drawing {
-  readonly currentPageIndex: number;
-  readonly progressTotal: number;
-  readonly progressDone: number;
-  readonly labels: readonly string[];
-}
-
-/** What each drawing would show, one entry per notification. */
-function recordDrawings(state: _MainPageState): Drawing[] {
-  const drawings: Drawing[] = [];
-  state.subscribe(() =>
-    drawings.push({
-      currentPageIndex: state.currentPageIndex,
-      progressTotal: state.progressTotal,
-      progressDone: state.progressDone,
-      labels: state.addresses.map((record) => record.label),
-    }),
-  );
-  return drawings;
-}
-
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+const idle = (labelsShown: readonly string[] = []): Drawing => ({
+  currentPageIndex: 0,
+  progressTotal: 0,
+  progressDone: 0,
+  labels: labelsShown,
+  nothingFound: false,
+});
+
+/** Starts a run of `address` whose request `stalledAt` never gets an answer, and waits until it is in flight. */
+async function runStalledAt(state: LoopbackState, address: string, stalledAt: number): Promise<void> {
+  fake.answer((request, index) => (index === stalledAt ? { stall: true } : echo(request)));
+  state.addressController.text = address;
+  state.startSearch();
+  await expect.poll(() => fake.requests.length).toBe(stalledAt + 1);
+}
 
 describe('_MainPageState', () => {
   it('starts on "Address" with idle counters, no results and empty fields', () => {
     const state = new LoopbackState();
-    expect([state.currentPageIndex, state.progressTotal, state.progressDone, state.addresses]).toEqual([0, 0, 0, []]);
+    expect(drawingOf(state)).toEqual(idle());
     expect([state.postcodeController.text, state.addressController.text]).toEqual(['', '']);
   });
 
   it('applies each redraw request at once and draws once per turn', async () => {
     const state = new LoopbackState();
-    const drawings = recordDrawings(state);
     state.setState({ currentPageIndex: 1 });
     state.setState({ progressTotal: 10, progressDone: 0 });
     expect(state.progressTotal).toBe(10);
@@ -57,27 +50,24 @@ describe('_MainPageState', () => {
     await turn();
     state.setState({ currentPageIndex: 0 });
     await turn();
-    expect(drawings).toEqual([
-      { currentPageIndex: 1, progressTotal: 10, progressDone: 4, labels: [] },
-      { currentPageIndex: 0, progressTotal: 10, progressDone: 4, labels: [] },
+    expect(state.drawings).toEqual([
+      { ...idle(), currentPageIndex: 1, progressTotal: 10, progressDone: 4 },
+      { ...idle(), progressTotal: 10, progressDone: 4 },
     ]);
   });
 
   it('draws a run as one drawing per request: first the empty list at 0 %, last the final list without the ring', async () => {
-    fake.answer((request) => ({ body: featureCollection([feature({ label: `${request.q}` })]) }));
+    fake.answer(echo);
     const state = new LoopbackState();
-    const drawings = recordDrawings(state);
-    state.addressController.text = '* rue';
-    state.startSearch();
-    await expect.poll(() => drawings.at(-1)?.progressTotal).toBe(0);
+    await state.search('* rue');
 
     const all = Array.from({ length: 10 }, (_, i) => `${i} rue`);
-    expect(drawings).toHaveLength(11);
-    expect(drawings[0]).toEqual({ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] });
-    expect(drawings[3]).toEqual({ currentPageIndex: 0, progressTotal: 10, progressDone: 3, labels: all.slice(0, 3) });
-    expect(drawings[10]).toEqual({ currentPageIndex: 0, progressTotal: 0, progressDone: 0, labels: all });
+    expect(state.drawings).toHaveLength(11);
+    expect(state.drawings[0]).toEqual({ ...idle(), progressTotal: 10 });
+    expect(state.drawings[3]).toEqual({ ...idle(all.slice(0, 3)), progressTotal: 10, progressDone: 3 });
+    expect(state.drawings[10]).toEqual(idle(all));
     expect(
-      drawings.some((drawing) => drawing.progressTotal > 0 && drawing.progressDone === drawing.progressTotal),
+      state.drawings.some((drawing) => drawing.progressTotal > 0 && drawing.progressDone === drawing.progressTotal),
     ).toBe(false);
   });
 
@@ -85,7 +75,6 @@ describe('_MainPageState', () => {
     // The second answer comes only after the dispose: a run still going would then touch the released state.
     fake.answer((request, index) => ({ status: 500, body: `${request.q}`, delayMs: index === 1 ? 100 : 0 }));
     const state = new LoopbackState();
-    const drawings = recordDrawings(state);
     state.addressController.text = '* rue';
     state.startSearch();
     await expect.poll(() => fake.requests.length).toBe(2);
@@ -96,7 +85,7 @@ describe('_MainPageState', () => {
     expect(fake.requests).toHaveLength(2);
     expect(state.snackbars).toBe(1);
     expect(state.version()).toBe(version);
-    expect(drawings).toEqual([{ currentPageIndex: 0, progressTotal: 10, progressDone: 0, labels: [] }]);
+    expect(state.drawings).toEqual([{ ...idle(), progressTotal: 10 }]);
     expect(() => state.postcodeController.text).toThrow('TextHolder used after dispose()');
     expect(() => state.addressController.text).toThrow('TextHolder used after dispose()');
   });
@@ -151,6 +140,16 @@ describe('addressesWidgets', () => {
 
 /** True once the run has announced its end. */
 const ended = (state: LoopbackState) => state.told.some((said) => said.startsWith('Recherche terminée'));
+/** Echoes every request but those at `failing`, which get a 500. */
+const failingAt =
+  (failing: readonly number[]): Responder =>
+  (request, index) =>
+    failing.includes(index) ? { status: 500 } : echo(request);
+/** Answers every request with no record but those at `failing`, which get a 500. */
+const emptyButFailingAt =
+  (failing: readonly number[]): Responder =>
+  (_request, index) =>
+    failing.includes(index) ? { status: 500 } : {};
 
 describe('what a run tells assistive technology, and the snackbars it leaves behind', () => {
   it.each([
@@ -171,16 +170,30 @@ describe('what a run tells assistive technology, and the snackbars it leaves beh
   ])(
     'drops the waiting snackbars, then tells the start, each failure and the end: $name',
     async ({ failing, found, end }) => {
-      fake.answer((request, index) =>
-        failing.includes(index) ? { status: 500 } : { body: featureCollection([feature({ label: `${request.q}` })]) },
-      );
+      fake.answer(failingAt(failing));
       const state = new LoopbackState();
       state.addressController.text = '* rue';
       state.startSearch();
       await expect.poll(() => ended(state)).toBe(true);
       expect(state.addresses).toHaveLength(found);
       expect(state.told).toEqual(['drop', 'Recherche en cours', ...failing.map(() => 'snackbar'), end]);
-      expect(state.nothingFound).toBe(found === 0);
+    },
+  );
+
+  // Only an answer says there is nothing: a failed request might have listed addresses, and its snackbar tells of it.
+  it.each([
+    { name: 'every request answered with nothing', answer: () => ({}), nothingFound: true },
+    { name: 'every request failing', answer: () => ({ status: 500 }), nothingFound: false },
+    { name: 'one failing, the others answered with nothing', answer: emptyButFailingAt([3]), nothingFound: false },
+    { name: 'one failing, the others listing addresses', answer: failingAt([3]), nothingFound: false },
+  ])(
+    '"nothing found" after a run only when every request was answered and none listed anything: $name',
+    async ({ answer, nothingFound }) => {
+      fake.answer(answer);
+      const state = new LoopbackState(unpaced());
+      await state.search('* rue');
+      expect(state.drawings.at(-1)!.nothingFound).toBe(nothingFound);
+      expect(state.drawings.slice(0, -1).some((drawing) => drawing.nothingFound)).toBe(false);
     },
   );
 
@@ -195,39 +208,35 @@ describe('what a run tells assistive technology, and the snackbars it leaves beh
     );
     const state = new LoopbackState();
     expect(state.nothingFound).toBe(false);
-    state.addressController.text = 'rue Introuvable';
-    state.startSearch();
-    await expect.poll(() => state.nothingFound).toBe(true);
+    await state.search('rue Introuvable');
+    expect(state.nothingFound).toBe(true);
 
     state.addressController.text = 'rue Neuve';
     state.startSearch();
     expect(state.nothingFound).toBe(false);
     await expect.poll(() => held.length).toBe(1);
     held[0]!();
-    await expect.poll(() => state.addresses.length).toBe(1);
     await expect.poll(() => state.progressTotal).toBe(0);
+    expect(labels(state.addresses)).toEqual(['1 Rue Neuve']);
     expect(state.nothingFound).toBe(false);
 
-    state.addressController.text = 'rue Introuvable';
-    state.startSearch();
-    await expect.poll(() => state.nothingFound).toBe(true);
+    await state.search('rue Introuvable');
+    expect(state.nothingFound).toBe(true);
     state.clearSearch();
     expect(state.nothingFound).toBe(false);
   });
 
-  it('"Effacer" and a new "Chercher" during a run drop the waiting snackbars; the run they end tells no end', async () => {
+  it('"Effacer" and a new "Chercher" during a run drop the waiting snackbars, "Effacer" takes back the last announcement; the run they end tells no end', async () => {
     const held: (() => void)[] = [];
     fake.answer((request) =>
-      request.q === '1 rue'
-        ? new Promise((resolve) => held.push(() => resolve({ status: 500 })))
-        : { body: featureCollection([feature({ label: `${request.q}` })]) },
+      request.q === '1 rue' ? new Promise((resolve) => held.push(() => resolve({ status: 500 }))) : echo(request),
     );
     const state = new LoopbackState();
     state.addressController.text = '* rue';
     state.startSearch();
     await expect.poll(() => held.length).toBe(1);
     state.clearSearch();
-    expect(state.told).toEqual(['drop', 'Recherche en cours', 'drop']);
+    expect(state.told).toEqual(['drop', 'Recherche en cours', 'drop', 'silence']);
 
     state.addressController.text = '* rue';
     state.startSearch();
@@ -241,6 +250,7 @@ describe('what a run tells assistive technology, and the snackbars it leaves beh
       'drop',
       'Recherche en cours',
       'drop',
+      'silence',
       'drop',
       'Recherche en cours',
       'drop',
@@ -250,31 +260,15 @@ describe('what a run tells assistive technology, and the snackbars it leaves beh
   });
 });
 
-const labels = (records: readonly Addresse[]) => records.map((one) => one.label);
-/** Answers each request with one record labelled by its query. */
-const echo = (request: { q: string | null }): FakeAnswer => ({
-  body: featureCollection([feature({ label: `${request.q}` })]),
-});
-/** Lets the run take its next steps: a few turns of the event loop. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-const unpaced = () => ({ pacer: new RequestPacer({ requestsPerWindow: 10_000 }) });
-
-/** Starts a run of `address` whose request `stalledAt` never gets an answer, and waits until it is in flight. */
-async function runStalledAt(state: LoopbackState, address: string, stalledAt: number): Promise<void> {
-  fake.answer((request, index) => (index === stalledAt ? { stall: true } : echo(request)));
-  state.addressController.text = address;
-  state.startSearch();
-  await expect.poll(() => fake.requests.length).toBe(stalledAt + 1);
-}
-
-// The run itself is tested in search/search-run.test.ts; these are the state's part: which run is in progress,
-// that the run's signal reaches the HTTP request, the pace kept from one run to the next, the form's other actions.
+// The run itself, stopped or not, is tested in search/search-run.test.ts; these are the state's part: which run is
+// in progress, that the run's signal reaches the HTTP request, the pace kept from one run to the next, the form's
+// other actions.
 describe('startSearch', () => {
-  it('replaces a run in progress: the old request is aborted and the old run publishes nothing more', async () => {
+  it('replaces a run in progress: the old request is dropped on the wire, and only the new run is drawn', async () => {
     const state = new LoopbackState(unpaced());
     await runStalledAt(state, '1* rue', 2);
-    const publishedBefore = state.redraws.length;
     fake.answer(() => ({ body: featureCollection([feature({ label: 'rue Neuve' })]) }));
+    const drawn = state.drawings.length;
     await state.search('rue Neuve');
 
     // The service sees the connection dropped: the request was cancelled, not merely left unread.
@@ -282,13 +276,7 @@ describe('startSearch', () => {
     await expect(state.calls[2]!.settled).resolves.toBe('AbortError');
     await settle();
     expect(fake.requests.map((request) => request.q)).toEqual(['10 rue', '11 rue', '12 rue', 'rue Neuve']);
-    expect(state.redraws.slice(publishedBefore)).toEqual([
-      { addresses: [] },
-      { progressTotal: 1, progressDone: 0 },
-      { addresses: state.addresses, progressDone: 1 },
-      { progressTotal: 0, progressDone: 0 },
-    ]);
-    expect(labels(state.addresses)).toEqual(['rue Neuve']);
+    expect(state.drawings.slice(drawn)).toEqual([{ ...idle(), progressTotal: 1 }, idle(['rue Neuve'])]);
     expect(state.snackbars).toBe(0);
   });
 
@@ -312,36 +300,73 @@ describe('startSearch', () => {
   });
 });
 
+describe('the state’s own request', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('with no endpoint given goes to the built-in one, and "Effacer" drops it on the wire', async () => {
+    // The built-in endpoint is the build's setting: here the fake service's, as a test build points it.
+    vi.stubEnv('VITE_SEARCH_ENDPOINT', fake.url);
+    vi.resetModules();
+    const { _MainPageState: BuiltIn } = await import('./main-page-state.ts');
+    fake.answer(() => ({ stall: true }));
+    const state = new BuiltIn(noPageServices, unpaced());
+    state.postcodeController.text = '75001';
+    state.addressController.text = 'rue Basse';
+    state.startSearch();
+    await expect.poll(() => fake.requests.length).toBe(1);
+    expect([fake.requests[0]!.q, fake.requests[0]!.postcode]).toEqual(['rue Basse', '75001']);
+    state.clearSearch();
+    await expect.poll(() => fake.requests[0]!.abandoned).toBe(true);
+  });
+});
+
 describe('clearSearch', () => {
-  it('empties the list and both fields and leaves idle counters alone', async () => {
+  it.each([
+    { name: 'before any search', searched: false },
+    { name: 'after a search', searched: true },
+  ])('empties the list and both fields in one drawing, the counters idle: $name', async ({ searched }) => {
     fake.answer(echo);
     const state = new LoopbackState(unpaced());
-    await state.search('rue Basse', '75001');
-    const before = state.redraws.length;
+    if (searched) await state.search('rue Basse', '75001');
+    else [state.postcodeController.text, state.addressController.text] = ['75001', 'rue Basse'];
+    const drawn = state.drawings.length;
     state.clearSearch();
-    expect(state.redraws.slice(before)).toEqual([{ addresses: [] }]);
+    await turn();
+    expect(state.drawings.slice(drawn)).toEqual([idle()]);
     expect([state.postcodeController.text, state.addressController.text]).toEqual(['', '']);
   });
 
   it('ends a run in progress, hiding its ring, and the run neither refills the list nor sends more requests', async () => {
     const state = new LoopbackState(unpaced());
     await runStalledAt(state, '1* rue', 2);
+    const drawn = state.drawings.length;
     state.clearSearch();
-    expect([state.progressTotal, state.progressDone, state.addresses]).toEqual([0, 0, []]);
     expect([state.postcodeController.text, state.addressController.text]).toEqual(['', '']);
-    const published = state.redraws.length;
 
     await expect.poll(() => fake.requests[2]!.abandoned).toBe(true);
     await expect(state.calls[2]!.settled).resolves.toBe('AbortError');
     await settle();
     expect(fake.requests).toHaveLength(3);
-    expect(state.redraws).toHaveLength(published);
+    expect(state.drawings.slice(drawn)).toEqual([idle()]);
     expect(state.snackbars).toBe(0);
   });
 });
 
+describe('dispose', () => {
+  it('before any search releases the holders and draws nothing', async () => {
+    const state = new LoopbackState();
+    state.dispose();
+    await turn();
+    expect(state.drawings).toEqual([]);
+    expect(() => state.addressController.text).toThrow('TextHolder used after dispose()');
+  });
+});
+
 describe('fillFormFrom', () => {
-  it('puts the five-digit postcode and the label into the form, and nothing else', () => {
+  it('puts the five-digit postcode and the label into the form, and nothing else', async () => {
     const state = new LoopbackState();
     const addresse = Addresse.fromMap(feature({ label: '1 place du Marché 01000 Bourg', postcode: '01000' }));
     state.fillFormFrom(addresse);
@@ -349,6 +374,7 @@ describe('fillFormFrom', () => {
       '01000',
       '1 place du Marché 01000 Bourg',
     ]);
-    expect(state.redraws).toEqual([]);
+    await turn();
+    expect(state.drawings).toEqual([]);
   });
 });

@@ -14,13 +14,13 @@ import { RequestPacer } from '../../search/request-pacer.ts';
 import { runEndedMessage, runStartedMessage } from './run-announcements.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import { SearchRun, type SearchPage, type SearchStateChange } from '../../search/search-run.ts';
-import { ResultEntries, type ResultListEntry } from './result-entries.ts';
+import { ResultEntries, type ResultListEntry, type ResultListing } from './result-entries.ts';
 import { ResultWindow } from './result-window.ts';
 
 /** The destinations of the bottom navigation bar. */
 export type PageIndex = 0 | 1;
 
-/** A redraw request's changes: the run's, the selected destination, and whether the last run found nothing. */
+/** A redraw request's changes: the run's, the selected destination, and whether the last run was answered with nothing. */
 export interface MainPageChange extends SearchStateChange {
   readonly currentPageIndex?: PageIndex;
   readonly nothingFound?: boolean;
@@ -32,8 +32,10 @@ export interface MainPageServices {
   showInvalidResponseSnackbar(): void;
   /** Drops the snackbars of earlier runs: those still waiting and the one on screen. */
   dropSnackbars(): void;
-  /** Tells assistive technology, without showing anything. */
+  /** Tells assistive technology, without showing anything; replaces what it was last told. */
   announce(message: string): void;
+  /** Takes back what assistive technology was last told. */
+  silence(): void;
 }
 
 /**
@@ -98,23 +100,21 @@ export class _MainPageState implements SearchPage {
   get addresses(): readonly Addresse[] {
     return this.#addresses;
   }
-  /** True once a run has ended with no address listed, whatever its failures; false again at the next run or "Effacer". */
+  /**
+   * True once a run has ended with every request answered and no address
+   * listed; false again at the next run or "Effacer".
+   */
   get nothingFound(): boolean {
     return this.#nothingFound;
   }
 
   /**
-   * The redraw request: applies the changes at once, so later code of the
-   * same turn reads them, and schedules one drawing for all requests made
-   * before the current turn's microtasks run out.
+   * The redraw request. Every change of the state but the two texts comes
+   * here, the page's, the run's and the state's own: applied at once, so
+   * later code of the same turn reads it, and one drawing scheduled for all
+   * the changes made before the current turn's microtasks run out.
    */
   setState(change: MainPageChange): void {
-    this.#redraw(change);
-  }
-
-  // The state's own redraw requests (whether the last run found nothing) come here directly rather than
-  // through setState, which is the page's and the run's.
-  #redraw(change: MainPageChange): void {
     if (change.currentPageIndex !== undefined) this.#currentPageIndex = change.currentPageIndex;
     if (change.addresses !== undefined) this.#addresses = change.addresses;
     if (change.progressDone !== undefined) this.#progressDone = change.progressDone;
@@ -151,12 +151,17 @@ export class _MainPageState implements SearchPage {
     this.#run.start(pressed?.address);
   }
 
-  /** "Effacer": ends a run in progress (hiding its ring), then empties the list and both fields. */
+  /**
+   * "Effacer": ends a run in progress, then empties the list and both fields.
+   * The counters go back to idle in the same redraw, which hides the ring of
+   * the run just ended and changes nothing outside a run.
+   */
   clearSearch(): void {
+    // Neither the earlier runs' failures nor their counts describe the emptied page.
     this.#services.dropSnackbars();
-    this.#redraw({ nothingFound: false });
-    if (this.#run?.stop()) this.setState({ progressTotal: 0, progressDone: 0 });
-    this.setState({ addresses: [] });
+    this.#services.silence();
+    this.#run?.stop();
+    this.setState({ addresses: [], progressTotal: 0, progressDone: 0, nothingFound: false });
     this.postcodeController.text = '';
     this.addressController.text = '';
   }
@@ -168,12 +173,14 @@ export class _MainPageState implements SearchPage {
   }
 
   runStarted(): void {
-    this.#redraw({ nothingFound: false });
+    this.setState({ nothingFound: false });
     this.#services.announce(runStartedMessage);
   }
 
-  runEnded(found: number): void {
-    this.#redraw({ nothingFound: found === 0 });
+  // "Nothing found" is an answer: a run with a failed request did not hear from the service in full, and its
+  // snackbars say so; it leaves the list empty, without that line.
+  runEnded(found: number, failed: number): void {
+    this.setState({ nothingFound: found === 0 && failed === 0 });
     this.#services.announce(runEndedMessage(found));
   }
 
@@ -188,12 +195,12 @@ export class _MainPageState implements SearchPage {
 
   /** The result list's entries: each record with its divider. */
   addressesWidgets(): readonly ResultListEntry[] {
-    return this.#entries.listingOf(this.#addresses).entries;
+    return this.resultListing().entries;
   }
 
-  /** The keys of `addressesWidgets`' items, in order: the rows of the list's window. */
-  rowKeys(): readonly string[] {
-    return this.#entries.listingOf(this.#addresses).rowKeys;
+  /** `addressesWidgets` with the rows of the list's window, as the result list draws them. */
+  resultListing(): ResultListing {
+    return this.#entries.listingOf(this.#addresses);
   }
 
   /** Ends a run in progress and releases the text holders; the state is inert afterwards. */

@@ -20,7 +20,7 @@ import {
 } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
 import type { NavigationBarItem } from 'mdui/components/navigation-bar-item.js';
-import { announce } from '../../platform/announcer.ts';
+import { announce, silence } from '../../platform/announcer.ts';
 import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
 import type { FirstScreen } from './first-screen.ts';
@@ -42,7 +42,7 @@ export function MainPage({ firstScreen }: { readonly firstScreen: FirstScreen | 
   const [state] = useState(
     () =>
       new _MainPageState(
-        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce },
+        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce, silence },
         {},
         firstScreen?.form ?? null,
       ),

@@ -3,10 +3,17 @@
  * the keys that name them. Each record's entry is made the first time it is
  * listed and kept for as long as the record lives: the key names the record
  * itself, so it is unique even among records of one label (a plain search
- * keeps those), and a publication that inserts a few records into a long
- * list makes entries for those few only. The main page's state owns one.
+ * keeps those). The main page's state owns one.
+ *
+ * A publication of a run is the list before it with the answer's new
+ * records inserted, in the same order, the same record objects: a listing
+ * walks the new list beside the last one and takes each entry that stayed
+ * from it, so only the new records are looked up or made, and it tells the
+ * list's window where each row stood, so the window keeps the rows' heights
+ * without a look-up by key either.
  */
 import type { Addresse } from '../../models/addresse.ts';
+import type { RowList } from './result-window.ts';
 
 /**
  * One record's entry in the result list, as `addressesWidgets` gives them:
@@ -18,46 +25,78 @@ export interface ResultListEntry {
   readonly divider: { readonly key: string };
 }
 
-/** One published list as the result list draws it: the entries, and their items' keys in order, for its window. */
-export interface ResultListing {
+/** One published list as the result list draws it: the entries, and the rows of its window. */
+export interface ResultListing extends RowList {
   readonly entries: readonly ResultListEntry[];
-  readonly rowKeys: readonly string[];
 }
 
 interface CachedEntry {
   readonly entry: ResultListEntry;
   /** The last listing that used it, so a record listed twice in one list gets a second entry. */
   listing: number;
+  /** Its index in that listing. */
+  index: number;
+}
+
+interface LastListing {
+  readonly of: readonly Addresse[];
+  readonly listing: ResultListing;
+  /** The listing's entries as cached, in its order. */
+  readonly cached: readonly CachedEntry[];
 }
 
 export class ResultEntries {
-  #last: { readonly of: readonly Addresse[]; readonly listing: ResultListing } | null = null;
+  #last: LastListing | null = null;
   readonly #byRecord = new WeakMap<Addresse, CachedEntry>();
   #keysGiven = 0;
   #listings = 0;
 
   /** The listing of `addresses`: built once per published list, so drawing and scrolling cost only the rows in view. */
   listingOf(addresses: readonly Addresse[]): ResultListing {
-    if (this.#last?.of !== addresses) {
-      const entries = this.#entriesOf(addresses);
-      this.#last = { of: addresses, listing: { entries, rowKeys: entries.map((entry) => entry.item.key) } };
-    }
+    if (this.#last?.of !== addresses) this.#last = this.#list(addresses, this.#last);
     return this.#last.listing;
   }
 
-  #entriesOf(addresses: readonly Addresse[]): ResultListEntry[] {
+  #list(addresses: readonly Addresse[], last: LastListing | null): LastListing {
     const listing = ++this.#listings;
-    return addresses.map((addresse) => {
-      const cached = this.#byRecord.get(addresse);
-      if (cached !== undefined && cached.listing !== listing) {
-        cached.listing = listing;
-        return cached.entry;
+    const before = last?.of ?? [];
+    const cachedBefore = last?.cached ?? [];
+    const n = addresses.length;
+    const entries: ResultListEntry[] = Array.from({ length: n });
+    const rowKeys: string[] = Array.from({ length: n });
+    const cached: CachedEntry[] = Array.from({ length: n });
+    const indexOf = new Int32Array(n);
+    let next = 0;
+    for (let i = 0; i < n; i++) {
+      const addresse = addresses[i]!;
+      let entry: CachedEntry;
+      while (next < before.length && cachedBefore[next]!.listing === listing) next++;
+      // The record that comes next in the last listing, in its place (a run inserts; it never moves records).
+      if (before[next] === addresse) {
+        entry = cachedBefore[next]!;
+        indexOf[i] = next++;
+      } else {
+        entry = this.#entryOf(addresse, listing);
+        indexOf[i] = entry.listing === listing - 1 ? entry.index : -1;
       }
-      const made = { entry: this.#newEntry(addresse), listing };
-      // A record listed twice in one list keeps its first entry for later listings.
-      if (cached === undefined) this.#byRecord.set(addresse, made);
-      return made.entry;
-    });
+      entry.listing = listing;
+      entry.index = i;
+      cached[i] = entry;
+      entries[i] = entry.entry;
+      rowKeys[i] = entry.entry.item.key;
+    }
+    const rows = last ? { rowKeys: last.listing.rowKeys, indexOf } : undefined;
+    return { of: addresses, listing: { entries, rowKeys, previous: rows }, cached };
+  }
+
+  // A record not in its place of the last listing: new, moved, or listed again.
+  #entryOf(addresse: Addresse, listing: number): CachedEntry {
+    const cached = this.#byRecord.get(addresse);
+    if (cached !== undefined && cached.listing !== listing) return cached;
+    const made = { entry: this.#newEntry(addresse), listing, index: -1 };
+    // A record listed twice in one list keeps its first entry for later listings.
+    if (cached === undefined) this.#byRecord.set(addresse, made);
+    return made;
   }
 
   #newEntry(addresse: Addresse): ResultListEntry {

@@ -16,18 +16,17 @@
  * to build while scrolling.
  */
 import './result-list.css';
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
+import { memo, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { coordinateText, plainPostcode } from '../../models/display-forms.ts';
-import type { ResultListEntry } from './result-entries.ts';
+import type { ResultListing } from './result-entries.ts';
 import type { ResultWindow } from './result-window.ts';
 
 export type RecordAction = (addresse: Addresse) => void;
 
 interface ResultListProps {
-  readonly entries: readonly ResultListEntry[];
-  /** The keys of the entries' items, in order, as the window lays its rows out. */
-  readonly rowKeys: readonly string[];
+  /** The entries to list, with the rows the window lays out for them. */
+  readonly listing: ResultListing;
   readonly onOpen: RecordAction;
   readonly onFill: RecordAction;
   /** Which items to build; it keeps the heights and the place while the list is off screen. */
@@ -36,28 +35,40 @@ interface ResultListProps {
   readonly scroller: HTMLElement | null;
 }
 
-export function ResultList({ entries, rowKeys, onOpen, onFill, resultWindow, scroller }: ResultListProps) {
+export function ResultList({ listing, onOpen, onFill, resultWindow, scroller }: ResultListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
   useLayoutEffect(() => () => resultWindow.release(), [resultWindow]);
   useLayoutEffect(() => resultWindow.attach(list.current!, scroller, redraw), [resultWindow, scroller]);
+  // One function for every item, so an item drawn again is not observed again.
+  const measured = useMemo(() => {
+    const observer = resultWindow.itemSizeObserver;
+    return (item: HTMLLIElement) => {
+      observer.observe(item);
+      return () => observer.unobserve(item);
+    };
+  }, [resultWindow]);
 
-  const rows = resultWindow.layOutRows(rowKeys);
-  const { first, last } = resultWindow.chooseRange();
+  const rows = resultWindow.layOutRows(listing);
+  const range = resultWindow.chooseRange();
+  useLayoutEffect(() => resultWindow.rangeDrawn(range));
+  const { entries } = listing;
   const itemCount = rows.count;
   const shown: ReactNode[] = [];
-  for (let index = first; index < last; index++) {
+  for (let index = range.first; index < range.last; index++) {
     const { item, divider } = entries[index]!;
+    // The item's place and the list's length change with every answer; its body, only with its record.
     shown.push(
-      <ResultItem
+      <li
         key={item.key}
-        addresse={item.addresse}
-        index={index}
-        count={itemCount}
-        observer={resultWindow.itemSizeObserver}
-        onOpen={onOpen}
-        onFill={onFill}
-      />,
+        ref={measured}
+        className="result-item"
+        data-index={index}
+        aria-posinset={index + 1}
+        aria-setsize={itemCount}
+      >
+        <ResultItemBody addresse={item.addresse} onOpen={onOpen} onFill={onFill} />
+      </li>,
       <li key={divider.key} className="result-divider" aria-hidden="true" />,
     );
   }
@@ -67,7 +78,7 @@ export function ResultList({ entries, rowKeys, onOpen, onFill, resultWindow, scr
       <ul
         className="result-list__rows"
         aria-label="Adresses trouvées"
-        style={{ height: rows.total, paddingTop: rows.offsetOf(first) }}
+        style={{ height: rows.total, paddingTop: rows.offsetOf(range.first) }}
       >
         {shown}
       </ul>
@@ -79,25 +90,15 @@ export function ResultList({ entries, rowKeys, onOpen, onFill, resultWindow, scr
 const filterAltPath =
   'M4.25 5.61C6.27 8.2 10 13 10 13v6c0 .55.45 1 1 1h2c.55 0 1-.45 1-1v-6s3.72-4.8 5.74-7.39A.998.998 0 0 0 18.95 4H5.04c-.83 0-1.3.95-.79 1.61z';
 
-interface ResultItemProps {
+interface ResultItemBodyProps {
   readonly addresse: Addresse;
-  readonly index: number;
-  readonly count: number;
-  readonly observer: ResizeObserver;
   readonly onOpen: RecordAction;
   readonly onFill: RecordAction;
 }
 
-const ResultItem = memo(function ResultItem({ addresse, index, count, observer, onOpen, onFill }: ResultItemProps) {
-  const measured: Ref<HTMLLIElement> = useCallback(
-    (item: HTMLLIElement) => {
-      observer.observe(item);
-      return () => observer.unobserve(item);
-    },
-    [observer],
-  );
+const ResultItemBody = memo(function ResultItemBody({ addresse, onOpen, onFill }: ResultItemBodyProps) {
   return (
-    <li ref={measured} className="result-item" data-index={index} aria-posinset={index + 1} aria-setsize={count}>
+    <>
       {/* Heard as words ("latitude 43.69422, longitude 7.25891"), where the subtitle shows the short form. */}
       <button
         type="button"
@@ -124,6 +125,6 @@ const ResultItem = memo(function ResultItem({ addresse, index, count, observer, 
           <path d={filterAltPath} />
         </svg>
       </button>
-    </li>
+    </>
   );
 });

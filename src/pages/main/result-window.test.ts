@@ -23,7 +23,7 @@ afterEach(() => vi.unstubAllGlobals());
 /** A window over three rows, on a list element that does not scroll; `measure` reports a built item's new height. */
 function windowOverThreeRows() {
   const resultWindow = new ResultWindow();
-  resultWindow.layOutRows(['r1', 'r2', 'r3']);
+  resultWindow.layOutRows({ rowKeys: ['r1', 'r2', 'r3'] });
   const list = { scrollTop: 0, clientHeight: 400, clientWidth: 300, addEventListener() {}, removeEventListener() {} };
   resultWindow.attach(list as unknown as HTMLElement, null, () => undefined);
   const items = resultWindow.itemSizeObserver as unknown as HeldResizeObserver;
@@ -57,6 +57,22 @@ describe('ResultWindow', () => {
     expect(heard).toEqual([]);
   });
 
+  it.each([
+    // Told where each row stood: r1, r2 and r3 at 0, 1 and 2.
+    { rows: 'follow the rows laid out', follows: true, indexOf: [-1, 0, 1, 2] },
+    // Told by a list the window has not laid out, wrongly: it goes by the keys.
+    { rows: 'follow rows it has not laid out', follows: false, indexOf: [2, 1, 0, -1] },
+  ])('keeps measured heights when the next rows $rows', ({ follows, indexOf }) => {
+    const { resultWindow, measure } = windowOverThreeRows();
+    const laidOut = ['r1', 'r2', 'r3'];
+    resultWindow.layOutRows({ rowKeys: laidOut });
+    measure(1, 100);
+    measure(2, 140);
+    const previous = { rowKeys: follows ? laidOut : ['r1', 'r2', 'r3'], indexOf: Int32Array.from(indexOf) };
+    const rows = resultWindow.layOutRows({ rowKeys: ['r0', 'r1', 'r2', 'r3'], previous });
+    expect([0, 1, 2, 3].map((i) => rows.heightOf(i))).toEqual([120, 120, 100, 140]);
+  });
+
   it('estimates rows at three lines of the root font size, then at the mean of the measured ones', () => {
     const { resultWindow, measure } = windowOverThreeRows();
     expect(resultWindow.rowEstimate).toBe(5.5 * 16);
@@ -66,34 +82,20 @@ describe('ResultWindow', () => {
   });
 });
 
-/** Frames that the test runs one at a time: the animation frame callbacks, then the messages they posted. */
+/** Frames that the test runs one at a time, for the window's frame scheduler. */
 function heldFrames() {
-  let callbacks: (() => void)[] = [];
-  let messages: (() => void)[] = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: () => void) => callbacks.push(callback));
-  vi.stubGlobal(
-    'MessageChannel',
-    class {
-      #listener = () => {};
-      readonly port1 = {
-        addEventListener: (_type: string, listener: () => void) => (this.#listener = listener),
-        start() {},
-        close() {},
-      };
-      readonly port2 = { postMessage: () => messages.push(() => this.#listener()) };
-    },
-  );
+  let waiting: (() => void)[] = [];
   return {
+    afterNextFrame: (callback: () => void) => {
+      waiting.push(callback);
+    },
     get requested() {
-      return callbacks.length + messages.length;
+      return waiting.length;
     },
     next() {
-      const frame = callbacks;
-      callbacks = [];
-      for (const callback of frame) callback();
-      const posted = messages;
-      messages = [];
-      for (const message of posted) message();
+      const drawn = waiting;
+      waiting = [];
+      for (const callback of drawn) callback();
     },
   };
 }
@@ -102,18 +104,20 @@ const keys = (count: number, from = 0) => Array.from({ length: count }, (_, k) =
 
 /**
  * A window over a list on screen, its view 400 high (rows are estimated 88 high, 600 built beyond each edge)
- * at `scrollTop`, drawn as the list component draws it: every redraw chooses the range again.
+ * at `scrollTop`, drawn as the list component draws it: every redraw chooses the range again, and tells the
+ * window what it drew.
  */
 function windowOnScreen(rowKeys: readonly string[], scrollTop = 0) {
   const frames = heldFrames();
-  const resultWindow = new ResultWindow();
+  const resultWindow = new ResultWindow({ afterNextFrame: frames.afterNextFrame });
   const drawn: string[] = [];
   let attached = true;
   const draw = () => {
-    const { first, last } = resultWindow.chooseRange();
-    drawn.push(`${first}-${last}`);
+    const range = resultWindow.chooseRange();
+    drawn.push(`${range.first}-${range.last}`);
+    resultWindow.rangeDrawn(range);
   };
-  resultWindow.layOutRows(rowKeys);
+  resultWindow.layOutRows({ rowKeys });
   const list = { scrollTop, clientHeight: 400, clientWidth: 300, addEventListener() {}, removeEventListener() {} };
   const detach = resultWindow.attach(list as unknown as HTMLElement, null, () => attached && draw());
   return {
@@ -121,7 +125,7 @@ function windowOnScreen(rowKeys: readonly string[], scrollTop = 0) {
     drawn,
     /** A new answer: the state's redraw lays the rows out and draws the list. */
     publish(next: readonly string[]) {
-      resultWindow.layOutRows(next);
+      resultWindow.layOutRows({ rowKeys: next });
       draw();
     },
     detach() {
@@ -158,6 +162,18 @@ describe('ResultWindow: a list drawn from no items', () => {
       expect(screen.drawn.at(-1)).toBe(steps.at(-1));
     },
   );
+
+  it('waits for the list to have drawn its first items before it asks for a frame', () => {
+    const screen = windowOnScreen([]);
+    screen.resultWindow.layOutRows({ rowKeys: keys(30) });
+    const range = screen.resultWindow.chooseRange();
+    expect(screen.resultWindow.chooseRange()).toEqual(range);
+    expect(screen.frames.requested).toBe(0);
+    screen.resultWindow.rangeDrawn(range);
+    expect(screen.frames.requested).toBe(1);
+    screen.resultWindow.rangeDrawn(range);
+    expect(screen.frames.requested).toBe(1);
+  });
 
   it('keeps to the step reached when something else draws between two frames', () => {
     const screen = windowOnScreen([]);

@@ -27,6 +27,31 @@ const itemsPerFrameAround = 2;
 /** A three-line row's height at the root font size, the row estimate before any row is measured. */
 const defaultRowEstimateRem = 5.5;
 
+/** The rows of a list to lay out: their keys in order, and where they stood in the rows laid out before, if known. */
+export interface RowList {
+  readonly rowKeys: readonly string[];
+  /**
+   * The list this one follows, by its keys, and for each row its index there (-1: a new row), so that a window
+   * which laid that list out keeps the rows' heights without a look-up by key.
+   */
+  readonly previous?: { readonly rowKeys: readonly string[]; readonly indexOf: Int32Array };
+}
+
+/** Runs `callback` once the next frame has been drawn. */
+export type FrameScheduler = (callback: () => void) => void;
+
+// A frame renders after its animation frame callbacks: a message posted from one is handled once it is drawn.
+const afterNextFrame: FrameScheduler = (callback) =>
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.addEventListener('message', () => {
+      channel.port1.close();
+      callback();
+    });
+    channel.port1.start();
+    channel.port2.postMessage(null);
+  });
+
 export interface ItemRange {
   readonly first: number;
   /** One past the last item to build. */
@@ -49,9 +74,18 @@ export class ResultWindow {
   /** The view's top, in the list's own coordinates, and its height. */
   #top = 0;
   #height = 0;
+  /** The items the list last drew. */
   #range: ItemRange = { first: 0, last: 0 };
   /** While a list drawn from no items is being built, how many items it may have around the view so far. */
   #around: number | null = null;
+  /** Whether that build waits for a frame already. */
+  #stepping = false;
+  readonly #afterNextFrame: FrameScheduler;
+
+  /** `afterNextFrame`: how the build of a list drawn from no items waits for each frame to be drawn. */
+  constructor({ afterNextFrame: scheduler = afterNextFrame }: { readonly afterNextFrame?: FrameScheduler } = {}) {
+    this.#afterNextFrame = scheduler;
+  }
 
   /** Measures every built item; observe each item element with it. Made for the list on screen, let go with it. */
   get itemSizeObserver(): ResizeObserver {
@@ -71,37 +105,46 @@ export class ResultWindow {
     return () => this.#measuredListeners.delete(subscription);
   }
 
-  /** Lays the rows out as `rowKeys` lists them, keeping the heights of rows still listed; a new list costs one pass over it. */
-  layOutRows(rowKeys: readonly string[]): RowHeights {
-    this.#rows ??= new RowHeights(defaultRowEstimate());
-    if (this.#rowKeys !== rowKeys) {
-      this.#rowKeys = rowKeys;
-      this.#rows.setRows(rowKeys);
-    }
-    return this.#rows;
+  /**
+   * Lays the rows out as `list` gives them, keeping the heights of rows still listed; a new list costs one pass
+   * over typed arrays when it follows the one laid out before, and a look-up per key otherwise.
+   *
+   * A list on screen that had no rows (a first answer) is then built in steps: the items in view at once, and
+   * those around them over the next frames, `itemsPerFrameAround` more after each, below the view first, then
+   * above (see `rangeDrawn`).
+   */
+  layOutRows(list: RowList): RowHeights {
+    const rows = (this.#rows ??= new RowHeights(defaultRowEstimate()));
+    if (this.#rowKeys === list.rowKeys) return rows;
+    const hadRows = rows.count > 0;
+    if (list.previous !== undefined && list.previous.rowKeys === this.#rowKeys)
+      rows.carryRows(list.rowKeys, list.previous.indexOf);
+    else rows.setRows(list.rowKeys);
+    this.#rowKeys = list.rowKeys;
+    if (!hadRows && rows.count > 0 && this.#list && this.#around === null) this.#around = 0;
+    return rows;
+  }
+
+  /** The items to build at the current view, for the rows last laid out. */
+  chooseRange(): ItemRange {
+    const wanted = this.#rangeAt(this.#top, this.#height);
+    const around = this.#around;
+    if (around === null) return wanted;
+    // A draw between two frames (the state's, or the one the new items' measurements ask for) keeps to the count.
+    const view = this.#rangeAt(this.#top, this.#height, 0);
+    const last = Math.min(wanted.last, view.last + around);
+    return { first: Math.max(wanted.first, view.first - (around - (last - view.last))), last };
   }
 
   /**
-   * Chooses the items to build at the current view, for the rows last laid out, and keeps them for the scroll
-   * handler. A list on screen that had no items (a first answer) builds the items in view at once, and those
-   * around them over the next frames, `itemsPerFrameAround` more after each: below the view first, then above.
+   * The list has drawn `range` (from its layout effect): the scroll handler compares the view with it, and a
+   * list built in steps waits for this frame to be drawn before it takes its next step.
    */
-  chooseRange(): ItemRange {
-    const built = this.#range;
-    const wanted = this.#rangeAt(this.#top, this.#height);
-    const view = this.#rangeAt(this.#top, this.#height, 0);
-    if (this.#around === null && built.first === built.last && wanted.last > wanted.first && this.#list) {
-      this.#around = 0;
-      this.#drawAfterNextFrame();
-    }
-    const around = this.#around;
-    if (around === null) this.#range = wanted;
-    else {
-      // A draw between two frames (the state's, or the one the new items' measurements ask for) keeps to the count.
-      const last = Math.min(wanted.last, view.last + around);
-      this.#range = { first: Math.max(wanted.first, view.first - (around - (last - view.last))), last };
-    }
-    return this.#range;
+  rangeDrawn(range: ItemRange): void {
+    this.#range = range;
+    if (this.#around === null || this.#stepping) return;
+    this.#stepping = true;
+    this.#afterNextFrame(() => this.#buildAround());
   }
 
   /**
@@ -145,29 +188,17 @@ export class ResultWindow {
     this.#itemSizeObserver = null;
   }
 
-  // A frame renders after its animation frame callbacks: a message posted from one is handled once it is drawn.
-  #drawAfterNextFrame(): void {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.addEventListener('message', () => {
-        channel.port1.close();
-        this.#buildAround();
-      });
-      channel.port1.start();
-      channel.port2.postMessage(null);
-    });
-  }
-
   #buildAround(): void {
     const wanted = this.#rangeAt(this.#top, this.#height);
     const { first, last } = this.#range;
     // Done once the last step built all it wants (or the list has left the screen, which draws it whole).
     if (!this.#list || (first <= wanted.first && last >= wanted.last)) {
       this.#around = null;
+      this.#stepping = false;
       return;
     }
     this.#around = (this.#around ?? 0) + itemsPerFrameAround;
-    this.#drawAfterNextFrame();
+    this.#afterNextFrame(() => this.#buildAround());
     this.#redraw?.();
   }
 

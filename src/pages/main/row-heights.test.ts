@@ -35,15 +35,34 @@ describe('RowHeights', () => {
     expect(rows.total).toBe(walk.offsetOf(n));
   });
 
-  it('keeps a measured height by key when rows are inserted before it, and estimates new rows by the mean', () => {
+  it.each([
+    { way: 'found by key', layOut: (rows: RowHeights, rowKeys: string[]) => rows.setRows(rowKeys) },
+    {
+      way: 'told where each row stood',
+      layOut: (rows: RowHeights, rowKeys: string[]) => rows.carryRows(rowKeys, Int32Array.from([-1, 0, -1, 1, -1])),
+    },
+  ])(
+    'keeps a measured height when rows are inserted before it, and estimates new rows by the mean: $way',
+    ({ layOut }) => {
+      const rows = new RowHeights(88);
+      rows.setRows(['b', 'd']);
+      expect(rows.measure(0, 100)).toBe(12);
+      expect(rows.measure(1, 140)).toBe(52);
+      expect(rows.measure(1, 140)).toBe(0);
+      layOut(rows, ['a', 'b', 'c', 'd', 'e']);
+      expect([0, 1, 2, 3, 4].map((i) => rows.heightOf(i))).toEqual([120, 100, 120, 140, 120]);
+      expect(rows.offsetOf(3)).toBe(340);
+    },
+  );
+
+  it('counts a row measured again at its new height only, however often it is measured', () => {
     const rows = new RowHeights(88);
-    rows.setRows(['b', 'd']);
-    expect(rows.measure(0, 100)).toBe(12);
-    expect(rows.measure(1, 140)).toBe(52);
-    expect(rows.measure(1, 140)).toBe(0);
-    rows.setRows(['a', 'b', 'c', 'd', 'e']);
-    expect([0, 1, 2, 3, 4].map((i) => rows.heightOf(i))).toEqual([120, 100, 120, 140, 120]);
-    expect(rows.offsetOf(3)).toBe(340);
+    rows.setRows(['a', 'b', 'c']);
+    rows.measure(0, 100);
+    for (const height of [160, 90, 130]) rows.measure(1, height);
+    expect(rows.rowEstimate).toBe(115);
+    rows.setRows(['a', 'b', 'c', 'd']);
+    expect([rows.heightOf(2), rows.heightOf(3), rows.total]).toEqual([115, 115, 460]);
   });
 
   it('forgets measurements when the rows are laid out anew, and handles an empty list', () => {

@@ -6,17 +6,20 @@
  * Scrolling and drawing ask "where does row i start?" and "which row is at
  * this offset?"; a measurement changes one row. A Fenwick tree answers all
  * three in O(log n), so neither a scroll step nor a measurement walks the
- * list; only a new list (a publication) costs O(n), to rebuild the tree.
- * Measurements are kept by row key, so a row keeps its height when records
- * are inserted around it.
+ * list; only a new list (a publication) costs O(n), to rebuild the tree in
+ * one pass over typed arrays. A row keeps its measured height when records
+ * are inserted around it: told where each row stood before (`carryRows`), or
+ * found by its key (`setRows`).
  */
 export class RowHeights {
   #keys: readonly string[] = [];
   #heights = new Float64Array(0);
+  /** 1 where the row's height was measured, 0 where it is estimated. */
+  #measured = new Uint8Array(0);
   // tree[i] holds the sum of heights (i - lowbit(i), i], 1-based.
   #tree = new Float64Array(1);
-  #measured = new Map<string, number>();
   #measuredSum = 0;
+  #measuredCount = 0;
   #defaultRowEstimate: number;
 
   /** `defaultRowEstimate`: the height given to rows while none has been measured. */
@@ -30,45 +33,79 @@ export class RowHeights {
 
   /** The height given to rows not measured yet: the mean of the measured ones, if any. */
   get rowEstimate(): number {
-    return this.#measured.size > 0 ? this.#measuredSum / this.#measured.size : this.#defaultRowEstimate;
+    return this.#measuredCount > 0 ? this.#measuredSum / this.#measuredCount : this.#defaultRowEstimate;
   }
 
   /** Takes a new list of rows; rows whose key was listed before keep their measured height. */
   setRows(keys: readonly string[]): void {
-    const measured = new Map<string, number>();
+    const measuredAt = new Map<string, number>();
+    for (let i = 0; i < this.#keys.length; i++)
+      if (this.#measured[i] === 1 && !measuredAt.has(this.#keys[i]!)) measuredAt.set(this.#keys[i]!, i);
+    const from = new Int32Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const previous = measuredAt.get(keys[i]!);
+      from[i] = previous ?? -1;
+      // A key listed twice takes its height once.
+      if (previous !== undefined) measuredAt.delete(keys[i]!);
+    }
+    this.carryRows(keys, from);
+  }
+
+  /**
+   * Takes a new list of rows, told where each stood in the current one (`from[i]`, -1 for a new row): a measured
+   * row keeps its height, without a look-up by key. One pass over typed arrays, however long the list.
+   */
+  carryRows(keys: readonly string[], from: Int32Array): void {
+    const n = keys.length;
+    const oldHeights = this.#heights;
+    const oldMeasured = this.#measured;
+    const heights = new Float64Array(n);
+    const measured = new Uint8Array(n);
     let measuredSum = 0;
-    for (const key of keys) {
-      const height = this.#measured.get(key);
-      if (height !== undefined && !measured.has(key)) {
-        measured.set(key, height);
-        measuredSum += height;
+    let measuredCount = 0;
+    for (let i = 0; i < n; i++) {
+      const previous = from[i]!;
+      if (previous >= 0 && oldMeasured[previous] === 1) {
+        heights[i] = oldHeights[previous]!;
+        measured[i] = 1;
+        measuredSum += heights[i]!;
+        measuredCount += 1;
       }
     }
-    // Rows that left the list no longer count towards the estimate.
-    if (measured.size > 0 || this.#measured.size === 0) {
-      this.#measured = measured;
+    // Rows that left the list no longer count towards the estimate; a list that keeps none of them keeps it.
+    if (measuredCount > 0 || this.#measuredCount === 0) {
       this.#measuredSum = measuredSum;
+      this.#measuredCount = measuredCount;
     }
+    const estimate = this.rowEstimate;
+    for (let i = 0; i < n; i++) if (measured[i] === 0) heights[i] = estimate;
     this.#keys = keys;
-    this.#rebuild(this.rowEstimate, measured);
+    this.#heights = heights;
+    this.#measured = measured;
+    this.#rebuildTree();
   }
 
   /** Forgets every measurement (the rows' width or text size changed); rows are estimated at `defaultRowEstimate`. */
   forget(defaultRowEstimate: number): void {
     this.#defaultRowEstimate = defaultRowEstimate;
-    this.#measured = new Map();
     this.#measuredSum = 0;
-    this.#rebuild(defaultRowEstimate, this.#measured);
+    this.#measuredCount = 0;
+    this.#measured.fill(0);
+    this.#heights.fill(defaultRowEstimate);
+    this.#rebuildTree();
   }
 
   /** Records row `index`'s measured height; returns how much the row grew (negative: shrank). */
   measure(index: number, height: number): number {
-    const key = this.#keys[index];
-    if (key === undefined) return 0;
+    if (index < 0 || index >= this.#keys.length) return 0;
     const old = this.#heights[index]!;
-    const previous = this.#measured.get(key);
-    this.#measuredSum += height - (previous ?? 0);
-    this.#measured.set(key, height);
+    // A row measured again replaces its height in the mean.
+    if (this.#measured[index] === 1) this.#measuredSum += height - old;
+    else {
+      this.#measured[index] = 1;
+      this.#measuredSum += height;
+      this.#measuredCount += 1;
+    }
     if (height === old) return 0;
     this.#heights[index] = height;
     for (let i = index + 1; i < this.#tree.length; i += i & -i) this.#tree[i]! += height - old;
@@ -116,16 +153,15 @@ export class RowHeights {
     return Math.min(index, n - 1);
   }
 
-  #rebuild(rowEstimate: number, measured: ReadonlyMap<string, number>): void {
-    const n = this.#keys.length;
-    this.#heights = new Float64Array(n);
-    this.#tree = new Float64Array(n + 1);
-    for (let i = 0; i < n; i++) {
-      const height = measured.get(this.#keys[i]!) ?? rowEstimate;
-      this.#heights[i] = height;
-      this.#tree[i + 1]! += height;
-      const parent = i + 1 + ((i + 1) & -(i + 1));
-      if (parent <= n) this.#tree[parent]! += this.#tree[i + 1]!;
+  // The Fenwick tree of the heights in one pass: each node adds itself to its parent.
+  #rebuildTree(): void {
+    const n = this.#heights.length;
+    const tree = new Float64Array(n + 1);
+    tree.set(this.#heights, 1);
+    for (let i = 1; i <= n; i++) {
+      const parent = i + (i & -i);
+      if (parent <= n) tree[parent]! += tree[i]!;
     }
+    this.#tree = tree;
   }
 }

@@ -1,7 +1,7 @@
 /**
  * The search tab: the two form fields, the "Chercher" / "Effacer" row with
  * the progress ring during a run, and the result list, or "Aucune adresse
- * trouvée" after a run that found nothing. It keeps nothing of its own:
+ * trouvée" after a run answered in full with nothing. It keeps nothing of its own:
  * everything it shows comes from the main page's state.
  *
  * The list takes the height the form leaves. Where that is less than two
@@ -116,8 +116,7 @@ export function SearchTab({
         </p>
       )}
       <ResultList
-        entries={state.addressesWidgets()}
-        rowKeys={state.rowKeys()}
+        listing={state.resultListing()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
         resultWindow={resultWindow}
