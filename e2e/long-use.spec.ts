@@ -14,8 +14,8 @@ const slack = 30;
 
 async function cycle(page: Page) {
   const ui = mainPage(page);
-  await ui.searchButton.click();
-  await ui.titles.first().click();
+  await ui.searchButton.tap();
+  await ui.titles.first().tap();
   const map = mapArea(page);
   const box = (await map.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -29,7 +29,7 @@ async function cycle(page: Page) {
     await page.mouse.up();
   }
   // Tapped as the user does, so its ripple is still running when the page closes.
-  await detailPage(page).locator('.addresse-page__back').click();
+  await detailPage(page).locator('.addresse-page__back').tap();
   await expect(detailPage(page)).toHaveCount(0);
 }
 

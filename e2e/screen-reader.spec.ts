@@ -32,7 +32,7 @@ test('a failed request is heard through the polite status region, and focus stay
   await expect.poll(() => politeMessages(page)).toEqual(['Réponse du serveur invalide']);
   expect(await heard()).toEqual([
     'Recherche en cours',
-    'Recherche terminée : aucune adresse trouvée',
+    'Recherche terminée : aucune adresse trouvée, 1 requête en échec',
     'Réponse du serveur invalide',
   ]);
   // The snackbar stands in a landmark of its own, so a landmark list reaches it and axe finds nothing outside one.
@@ -61,8 +61,12 @@ test('a run is heard starting, and ending with the number of addresses found; ea
   await expect
     .poll(heard)
     // The failure of request 4 is shown, and heard, while the run goes on.
-    .toEqual(['Recherche en cours', 'Réponse du serveur invalide', 'Recherche terminée : 9 adresses trouvées']);
-  expect(await politeMessages(page)).toEqual(['Recherche terminée : 9 adresses trouvées']);
+    .toEqual([
+      'Recherche en cours',
+      'Réponse du serveur invalide',
+      'Recherche terminée : 9 adresses trouvées, 1 requête en échec',
+    ]);
+  expect(await politeMessages(page)).toEqual(['Recherche terminée : 9 adresses trouvées, 1 requête en échec']);
   // The texts on screen are the same as ever: the announcements are not drawn.
   await expect(page.locator('#root')).not.toContainText('Recherche');
 

@@ -11,7 +11,6 @@ import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
 import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
 import { prefetchSnackbar } from './platform/snackbar.ts';
-import { releaseRipples } from './platform/ripple-release.ts';
 import type { FirstScreen } from './pages/main/first-screen.ts';
 
 /** `firstScreen`: the form index.html drew, which the main page takes over (none on a test page). */
@@ -22,7 +21,6 @@ export function MyApp({ firstScreen = null }: { readonly firstScreen?: FirstScre
 export function startApp(firstScreen: FirstScreen | null): void {
   followSystemBack();
   prepareAnnouncements();
-  releaseRipples();
   createRoot(document.getElementById('root')!).render(<MyApp firstScreen={firstScreen} />);
 
   // The first screen loads only what it draws; what a tap on a result or a

@@ -58,10 +58,11 @@ export default function AddresseMap({ lat, lon, onFirstTiles }: AddresseMapProps
       // Pinch, double tap and the wheel zoom; no buttons over the map.
       zoomControl: false,
       attributionControl: false,
+      // Enabled by addHandler, as Leaflet's own handlers are by their options.
+      doubleTapDragZoom: true,
     });
     L.control.attribution({ prefix: false }).addTo(map);
     map.addHandler('doubleTapDragZoom', DoubleTapDragZoom);
-    (map as L.Map & { doubleTapDragZoom: L.Handler }).doubleTapDragZoom.enable();
     const tiles = new CachedTileLayer({ urlTemplate: `${tileServer}/{z}/{x}/{y}.png`, attribution: credits });
     tiles.once('load', () => firstTiles.current?.());
     tiles.addTo(map);

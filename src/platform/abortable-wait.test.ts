@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sleep, untilAborted } from './abortable-wait.ts';
 
@@ -32,6 +33,16 @@ describe('sleep', () => {
     expect(slept.outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(slept.outcome).toBe('resolved');
+  });
+
+  it('leaves no listener on a long-lived signal once its time has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { signal } = new AbortController();
+    const slept = watch(sleep(500, signal));
+    expect(getEventListeners(signal, 'abort')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(slept.outcome).toBe('resolved');
+    expect(getEventListeners(signal, 'abort')).toHaveLength(0);
   });
 
   it.each([
@@ -87,14 +98,19 @@ describe('untilAborted', () => {
 
   it('leaves no listener on a long-lived signal once each wait is over', async () => {
     const { signal } = new AbortController();
-    const listening = new Set<unknown>();
-    vi.spyOn(signal, 'addEventListener').mockImplementation((_, listener) => listening.add(listener));
-    vi.spyOn(signal, 'removeEventListener').mockImplementation((_, listener) => listening.delete(listener));
     const waits = Array.from({ length: 20 }, (_, i) =>
       untilAborted(i % 2 === 0 ? Promise.resolve(i) : Promise.reject(new Error(String(i))), signal).catch(() => {}),
     );
-    expect(listening.size).toBe(20);
+    expect(getEventListeners(signal, 'abort')).toHaveLength(20);
     await Promise.all(waits);
-    expect(listening.size).toBe(0);
+    expect(getEventListeners(signal, 'abort')).toHaveLength(0);
+  });
+
+  it('leaves no listener on the signal once it aborts, even while the work never settles', async () => {
+    const controller = new AbortController();
+    const waited = untilAborted(new Promise<never>(() => {}), controller.signal).catch(() => {});
+    controller.abort(reason);
+    await waited;
+    expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
   });
 });

@@ -33,6 +33,12 @@ const collidingLabels = [
   ['18747 Rue 1', '61403 Rue 6'],
 ] as const;
 
+// Triples of distinct labels with the same 32-bit label hash.
+const collidingTriples = [
+  ['382867 Rue de la Paix', '2292380 Rue de la Paix', '6336864 Rue de la Paix'],
+  ['382860 Rue de la Paix', '2292387 Rue de la Paix', '6336863 Rue de la Paix'],
+] as const;
+
 let serial = 0;
 /** A record with an id of its own, so two records of one label stay apart. */
 function withLabel(label: string): Addresse {
@@ -54,7 +60,7 @@ const labelPart = fc.oneof(
 );
 const label = fc.oneof(
   { weight: 5, arbitrary: fc.array(labelPart, { maxLength: 4 }).map((parts) => parts.join('')) },
-  { weight: 1, arbitrary: fc.constantFrom(...collidingLabels.flat()) },
+  { weight: 1, arbitrary: fc.constantFrom(...collidingLabels.flat(), ...collidingTriples.flat()) },
 );
 const labels = fc.array(label, { maxLength: 30 });
 /** An answer as the service's request gives it: sorted, duplicates possible. */
@@ -163,6 +169,13 @@ describe('LabelSet', () => {
       false,
       false,
     ]);
+  });
+
+  it.each(collidingTriples)('holds %s, %s and %s, three labels of one hash, apart', (...triple) => {
+    expect(new Set(triple.map((text) => labelHash(withLabel(text)))).size).toBe(1);
+    const set = new LabelSet();
+    expect(triple.map((text) => set.add(withLabel(text)))).toEqual([true, true, true]);
+    expect(triple.toReversed().map((text) => set.add(withLabel(text)))).toEqual([false, false, false]);
   });
 
   it('refuses a label it holds, whatever the rest of the record', () => {

@@ -29,6 +29,8 @@ export type TileAnswer =
   | 'tile'
   | 'unavailable'
   | 'not-found'
+  /** Status 400 with the tile's own bytes, as a server that refuses a request may still send a body. */
+  | 'refused-with-tile'
   | 'not-an-image'
   | 'cut-mid-body'
   /** Status 429, as a server that rations its clients answers. */
@@ -127,6 +129,9 @@ export class FakeTileServer {
           break;
         case 'not-found':
           response.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such tile');
+          break;
+        case 'refused-with-tile':
+          response.writeHead(400, { 'Content-Type': 'image/png' }).end(tilePng);
           break;
         case 'not-an-image':
           response.writeHead(200, { 'Content-Type': 'image/png' }).end('<html>this is not a PNG</html>');

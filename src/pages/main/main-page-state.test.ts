@@ -154,18 +154,23 @@ const emptyButFailingAt =
 describe('what a run tells assistive technology, and the snackbars it leaves behind', () => {
   it.each([
     { name: 'every request answered', failing: [], found: 10, end: 'Recherche terminée : 10 adresses trouvées' },
-    { name: 'one failure', failing: [4], found: 9, end: 'Recherche terminée : 9 adresses trouvées' },
+    {
+      name: 'one failure',
+      failing: [4],
+      found: 9,
+      end: 'Recherche terminée : 9 adresses trouvées, 1 requête en échec',
+    },
     {
       name: 'one answer only',
       failing: [0, 1, 2, 3, 5, 6, 7, 8, 9],
       found: 1,
-      end: 'Recherche terminée : 1 adresse trouvée',
+      end: 'Recherche terminée : 1 adresse trouvée, 9 requêtes en échec',
     },
     {
       name: 'every request failing',
       failing: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
       found: 0,
-      end: 'Recherche terminée : aucune adresse trouvée',
+      end: 'Recherche terminée : aucune adresse trouvée, 10 requêtes en échec',
     },
   ])(
     'drops the waiting snackbars, then tells the start, each failure and the end: $name',

@@ -181,7 +181,7 @@ export class _MainPageState implements SearchPage {
   // snackbars say so; it leaves the list empty, without that line.
   runEnded(found: number, failed: number): void {
     this.setState({ nothingFound: found === 0 && failed === 0 });
-    this.#services.announce(runEndedMessage(found));
+    this.#services.announce(runEndedMessage(found, failed));
   }
 
   searchAddresses(address: string, postcode: string, signal: AbortSignal): Promise<Addresse[]> {
