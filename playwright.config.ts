@@ -1,8 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path.ts';
-import { slotPorts, workerCount } from './e2e/support/ports.ts';
+import { slotPorts, workerCount } from './scripts/e2e-ports.ts';
 
-// Each worker starts its own fake services on its slot's ports (e2e/support/ports.ts) and tests its own app,
+// Each worker starts its own fake services on its slot's ports (scripts/e2e-ports.ts) and tests its own app,
 // built against those ports: the workers share no server and no state, and the tests of a file are spread over them.
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +11,7 @@ export default defineConfig({
   workers: workerCount,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   use: {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   collectLog,
   detailPage,
+  detailPageAtRest,
   expectAllTilesLoaded,
   expectedTiles,
   expectTitle,
@@ -37,14 +38,7 @@ test.describe('the detail page', () => {
     for (const path of expected) expect(tiles.requestsOf(path)).toHaveLength(1);
 
     // Measured at rest: the tiles can all be in before the page's slide-in has ended.
-    await detailPage(page).evaluate((element) =>
-      Promise.all(
-        element
-          .closest('.page-layer')!
-          .getAnimations()
-          .map((animation) => animation.finished),
-      ),
-    );
+    await detailPageAtRest(page);
     const map = (await mapArea(page).boundingBox())!;
     const viewport = page.viewportSize()!;
     // 8-unit margins, the full width and all the height left under the buttons.

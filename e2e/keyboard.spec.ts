@@ -8,7 +8,7 @@ import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { focusedNode } from './support/accessibility-tree.ts';
 import { expectTitle } from './support/addresse-page.ts';
-import { mainPage } from './support/main-page.ts';
+import { mainPage, openApp } from './support/main-page.ts';
 
 const nice = (n: number) => `${n} Promenade des Anglais 06000 Nice`;
 const row = (n: number) => `button "${nice(n)}, latitude 43.69, longitude 7.25"`;
@@ -80,7 +80,8 @@ test('a search, a fill, an opening and three ways of closing, by keyboard alone'
 test('the navigation bar: a Tab stop per destination, Enter and Space choose, focus stays on the bar', async ({
   page,
 }) => {
-  await page.goto('/');
+  // The first screen draws the bar but cannot take it: its destinations are the app's.
+  await openApp(page);
   const ui = mainPage(page);
   for (const control of ['textbox "Code postale"', 'textbox "Addresse"', 'button "Chercher"', 'button "Effacer"'])
     await press(page, 'Tab', control);

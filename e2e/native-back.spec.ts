@@ -23,6 +23,8 @@ test.describe('the system back action in the Android app', () => {
       await page.goto('/');
       const ui = mainPage(page);
       await ui.postcode.fill('75002');
+      // The App plugin's file comes after the first screen: the press is the plugin's once the page listens.
+      await expect.poll(() => native.callsOf('App.addListener').length).toBe(1);
       if (start === 'the detail page') await openAddress(page, geocoder, paris);
       for (let press = 0; press < presses; press++) {
         // As the web view tells it: whether there is a history entry to go back to.

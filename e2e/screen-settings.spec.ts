@@ -17,6 +17,7 @@ import { expect, test } from './support/fixtures.ts';
 import type { FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
 import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import { detailPageAtRest } from './support/addresse-page.ts';
 import { heldAnswer, mainPage, openApp } from './support/main-page.ts';
 import {
   drawnUnderInsets,
@@ -281,6 +282,8 @@ for (const setting of settings) {
       // The map's chunk arrives after the page: measure the map itself, not its placeholder as it is swapped out.
       const mapView = pushed.locator('.addresse-map.leaflet-container');
       await mapView.waitFor();
+      // Measured at rest: the map can be in before the page's slide-in has ended.
+      await detailPageAtRest(page);
       await nextFrame(page);
       const { insets } = setting;
       const viewport = page.viewportSize()!;

@@ -1,20 +1,10 @@
 /** Finds the Chromium the browser tests drive: CHROMIUM_PATH, else the first chromium on PATH. */
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { executableOnPath } from './executable-on-path.ts';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
+  const found = executableOnPath(['chromium', 'chromium-browser']);
+  if (found !== undefined) return found;
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }

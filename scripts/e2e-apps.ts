@@ -8,7 +8,7 @@
  *
  *   node --import tsx scripts/e2e-apps.ts      (E2E_PORT_BASE and E2E_WORKERS as for the tests)
  */
-import { slotPorts, workerCount } from '../e2e/support/ports.ts';
+import { slotPorts, workerCount } from './e2e-ports.ts';
 import { buildAgainst } from './build-against.ts';
 import { isMainModule, runServerScript } from './command-line.ts';
 import { serve, type RunningServer } from './serve.ts';

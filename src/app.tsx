@@ -12,6 +12,7 @@ import { MainPage } from './pages/main/main-page.tsx';
 import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
 import { prefetchSnackbar } from './platform/snackbar.ts';
 import type { FirstScreen } from './pages/main/first-screen.ts';
+import { whenIdle } from './platform/when-idle.ts';
 
 /** `firstScreen`: the form index.html drew, which the main page takes over (none on a test page). */
 export function MyApp({ firstScreen = null }: { readonly firstScreen?: FirstScreen | null }) {
@@ -29,13 +30,10 @@ export function startApp(firstScreen: FirstScreen | null): void {
   // and the first paint does not wait for them either.
   requestAnimationFrame(() =>
     setTimeout(() =>
-      requestIdleCallback(
-        () => {
-          prefetchAddressePage();
-          prefetchSnackbar();
-        },
-        { timeout: 1000 },
-      ),
+      whenIdle(() => {
+        prefetchAddressePage();
+        prefetchSnackbar();
+      }, 1000),
     ),
   );
 }

@@ -53,6 +53,22 @@ export function detailPage(page: Page) {
   return page.locator('.addresse-page');
 }
 
+/**
+ * Waits for the detail page's slide-in to end: until then the page is drawn
+ * shifted to the right, and what a test measures of it is off by the rest of
+ * the slide.
+ */
+export async function detailPageAtRest(page: Page): Promise<void> {
+  await detailPage(page).evaluate((element) =>
+    Promise.all(
+      element
+        .closest('.page-layer')!
+        .getAnimations()
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
 export function mapArea(page: Page) {
   return detailPage(page).locator('.addresse-map.leaflet-container');
 }

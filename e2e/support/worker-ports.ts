@@ -5,7 +5,7 @@
  * and fakes are always its own. Read inside a test or fixture: the runner's
  * main process also loads the test files, to list them, and has no slot.
  */
-import { slotPorts, type SlotPorts } from './ports.ts';
+import { slotPorts, type SlotPorts } from '../../scripts/e2e-ports.ts';
 
 export function workerPorts(): SlotPorts {
   const slot = process.env.TEST_PARALLEL_INDEX;

@@ -1,6 +1,7 @@
 /**
- * Loopback ports of the browser tests. The tests run in several Playwright
- * workers, and each worker has a slot of ten ports of its own, from
+ * Loopback ports of the browser tests, shared by the test runners and the
+ * script that builds and serves their apps. The Chromium tests run in several
+ * Playwright workers, and each worker has a slot of ten ports of its own, from
  * E2E_PORT_BASE + 10 × slot: its app (built against its fakes' addresses and
  * served by the production server), its fake geocoding service and its fake
  * tile server. The ports are fixed for the run because each app is built
@@ -14,12 +15,14 @@
  */
 import { availableParallelism } from 'node:os';
 
-/** Ports per worker; the slots of a run fit in a hundred ports. */
+/** Ports per slot; the ten slots of a run fit in a hundred ports. */
 const slotWidth = 10;
-const maxWorkers = 10;
+const slotCount = 10;
+/** The Chromium suite's workers take the first slots; the last is the Gecko and WebKit suite's (e2e-engines/). */
+const maxWorkers = slotCount - 1;
 
 const base = Number(process.env.E2E_PORT_BASE ?? 27000);
-if (!Number.isInteger(base) || base < 1024 || base + slotWidth * maxWorkers > 65536)
+if (!Number.isInteger(base) || base < 1024 || base + slotWidth * slotCount > 65536)
   throw new Error(`E2E_PORT_BASE=${process.env.E2E_PORT_BASE} is not a usable port`);
 
 /**
@@ -52,6 +55,20 @@ export function slotPorts(slot: number): SlotPorts {
     throw new Error(
       `worker slot ${slot}: this run built apps for ${workerCount} workers (set E2E_WORKERS, not --workers)`,
     );
+  return portsOfSlot(slot);
+}
+
+/**
+ * The ports of the Gecko and WebKit suite: the last slot's, and the slot's
+ * last four for WebDriver servers (one per browser open at once).
+ */
+export function enginePorts(): SlotPorts & { readonly webDriverPorts: readonly number[] } {
+  const ports = portsOfSlot(maxWorkers);
+  const last = ports.appPort + slotWidth - 1;
+  return { ...ports, webDriverPorts: [last - 3, last - 2, last - 1, last] };
+}
+
+function portsOfSlot(slot: number): SlotPorts {
   const appPort = base + slotWidth * slot;
   const [geocoderPort, tilePort] = [appPort + 1, appPort + 2];
   return {

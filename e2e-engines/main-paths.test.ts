@@ -1,0 +1,165 @@
+/**
+ * The main paths on the two engines besides Chromium that phones run: Gecko
+ * (Firefox for Android) and WebKit (every browser on iOS). The app comes up,
+ * a one-digit run lists its ten rows, and the detail page draws its tiles
+ * from the tile server. Lean on purpose: the Chromium suite (e2e/) is the
+ * full one; this one catches what an engine does differently on the way
+ * every user takes. An engine's tests are one walk, in order, in one browser
+ * (each goes on from the page the one before left).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import { startEngineApp, type EngineApp } from './support/engine-app.ts';
+import { waitFor, type EnginePage } from './support/engine-page.ts';
+import { gecko } from './support/gecko-page.ts';
+import { webkit } from './support/webkit-page.ts';
+
+const nice = (n: number) => `${n} Promenade des Anglais 06000 Nice`;
+
+let app: EngineApp;
+
+beforeAll(async () => {
+  app = await startEngineApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe.each([gecko, webkit])('$name', (engine) => {
+  let page: EnginePage;
+
+  beforeAll(async () => {
+    page = await engine.open();
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it('comes up: the first screen, then the app in its place, which fetches the detail page’s code ahead', async () => {
+    await openApp(page);
+    expect(await page.evaluate(() => document.title)).toBe('Velmora');
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('mdui-text-field')].map((field) => field.getAttribute('label')),
+      ),
+    ).toEqual(['Code postale', 'Addresse']);
+    // What a tap on a result needs is asked for once the page is idle, before anyone taps.
+    await waitFor('the detail page’s code, asked for ahead', () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/addresse-page-[^/]+\.js$/.test(new URL(entry.name).pathname))
+          ? true
+          : undefined,
+      ),
+    );
+  });
+
+  it('a one-digit run lists its ten rows in order', async () => {
+    app.geocoder.reset();
+    app.geocoder.answer((request) => ({
+      body: featureCollection([
+        feature({ label: nice(Number(request.q!.slice(0, 2))), postcode: '06000', lat: 43.69, lon: 7.25 }),
+      ]),
+    }));
+    await clickOn(page, 'mdui-text-field[label="Code postale"]');
+    await page.type('6000');
+    await clickOn(page, 'mdui-text-field[label="Addresse"]');
+    await page.type('1* promenade des Anglais');
+    await clickOnButton(page, 'Chercher');
+    const titles = () =>
+      page.evaluate(() => [...document.querySelectorAll('.result-item__title')].map((title) => title.textContent));
+    await waitFor(
+      'ten rows and the ring gone',
+      async () =>
+        (await titles()).length === 10 &&
+        (await page.evaluate(() => document.querySelector('[role="progressbar"]') === null))
+          ? true
+          : undefined,
+      { describe: titles },
+    );
+    expect(await titles()).toEqual(Array.from({ length: 10 }, (_, i) => nice(10 + i)));
+    expect(app.geocoder.requests.map(({ q, postcode }) => [q, postcode])).toEqual(
+      Array.from({ length: 10 }, (_, i) => [`1${i} promenade des Anglais`, '06000']),
+    );
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLInputElement>('mdui-text-field[label="Code postale"]')!.value,
+      ),
+    ).toBe('06000');
+  });
+
+  it('a row opens the detail page, whose map draws its tiles from the tile server', async () => {
+    app.tiles.reset();
+    const label = nice(11);
+    await clickOnRow(page, label);
+    const tilesInView = () =>
+      page.evaluate(() => {
+        const map = document.querySelector('.addresse-page .addresse-map.leaflet-container');
+        return [...(map?.querySelectorAll<HTMLImageElement>('img.leaflet-tile') ?? [])].map((tile) => ({
+          loaded: tile.classList.contains('leaflet-tile-loaded'),
+          // Decoded, not only received: an image the engine refused has no size.
+          size: `${tile.naturalWidth}x${tile.naturalHeight}`,
+        }));
+      });
+    const drawn = await waitFor(
+      'the map with every tile in view drawn',
+      async () => {
+        const tiles = await tilesInView();
+        return tiles.length > 0 && tiles.every((tile) => tile.loaded) ? tiles : undefined;
+      },
+      { describe: tilesInView },
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn.map((tile) => tile.size))).toEqual(new Set(['256x256']));
+    expect(app.tiles.requests.length).toBeGreaterThanOrEqual(drawn.length);
+    expect(app.tiles.requestedPaths().every((path) => path.startsWith('/14/'))).toBe(true);
+    expect(await page.evaluate(() => document.querySelector('.addresse-page .addresse-page__title')?.textContent)).toBe(
+      label,
+    );
+  });
+});
+
+/** Loads the app and waits for it to take the first screen's place. */
+async function openApp(page: EnginePage): Promise<void> {
+  await page.goto(app.url);
+  await waitFor('the app in the first screen’s place', () =>
+    page.evaluate(() =>
+      document.getElementById('first-screen') === null && !document.getElementById('root')!.hidden ? true : undefined,
+    ),
+  );
+}
+
+/** Clicks the middle of the first element matching `selector`. */
+async function clickOn(page: EnginePage, selector: string): Promise<void> {
+  const centre = await page.evaluate((wanted) => {
+    const box = document.querySelector(wanted)?.getBoundingClientRect();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, selector);
+  if (!centre) throw new Error(`nothing on the page matches ${selector}`);
+  await page.click(centre.x, centre.y);
+}
+
+async function clickOnButton(page: EnginePage, text: string): Promise<void> {
+  const centre = await page.evaluate((wanted) => {
+    const button = [...document.querySelectorAll('mdui-button')].find((item) => item.textContent?.trim() === wanted);
+    const box = button?.getBoundingClientRect();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, text);
+  if (!centre) throw new Error(`no "${text}" button on the page`);
+  await page.click(centre.x, centre.y);
+}
+
+/** Clicks the row titled `label`, once the list shows it. */
+async function clickOnRow(page: EnginePage, label: string): Promise<void> {
+  const centre = await waitFor(`the row "${label}"`, () =>
+    page.evaluate((wanted) => {
+      const title = [...document.querySelectorAll('.result-item__title')].find((item) => item.textContent === wanted);
+      const box = title?.closest('.result-item')?.getBoundingClientRect();
+      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, label),
+  );
+  await page.click(centre.x, centre.y);
+}

@@ -1,0 +1,42 @@
+/**
+ * The app as the Gecko and WebKit tests meet it: built against the suite's
+ * own fake geocoder and tile server (scripts/build-against.ts, as for the
+ * Chromium suite) and served by the production server (scripts/serve.ts), all
+ * on the suite's loopback ports (scripts/e2e-ports.ts), apart from the
+ * Chromium suite's so both can run at once.
+ */
+import { buildAgainst } from '../../scripts/build-against.ts';
+import { e2eOutDir } from '../../scripts/e2e-apps.ts';
+import { enginePorts } from '../../scripts/e2e-ports.ts';
+import { serve } from '../../scripts/serve.ts';
+import { startFakeGeocoder, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
+import { startFakeTileServer, type FakeTileServer } from '../../test/fakes/fake-tile-server.ts';
+
+export interface EngineApp {
+  readonly url: string;
+  readonly geocoder: FakeGeocoder;
+  readonly tiles: FakeTileServer;
+  close(): Promise<void>;
+}
+
+export async function startEngineApp(): Promise<EngineApp> {
+  const ports = enginePorts();
+  const dir = e2eOutDir(ports.appPort);
+  await buildAgainst(dir, { searchEndpoint: ports.geocoderUrl, tileServer: ports.tileUrl });
+  const running: { close(): Promise<void> }[] = [];
+  const close = async () => {
+    await Promise.all(running.map((server) => server.close()));
+  };
+  try {
+    const geocoder = await startFakeGeocoder({ port: ports.geocoderPort });
+    running.push(geocoder);
+    const tiles = await startFakeTileServer({ port: ports.tilePort });
+    running.push(tiles);
+    const app = await serve({ dir, port: ports.appPort });
+    running.push(app);
+    return { url: app.url, geocoder, tiles, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
