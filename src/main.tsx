@@ -28,7 +28,7 @@ import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
 
-/** How long the boot goes before the first screen says that the app is on its way. */
+/** How long after the page was opened the first screen says that the app is on its way, if it is not there yet. */
 const loadingNoticeMs = 3000;
 
 /** Lets the browser handle what is waiting (taps, keys, a frame) before the next step. */
@@ -68,7 +68,7 @@ async function boot(): Promise<void> {
   await afterNextFrame();
   const firstScreen = FirstScreen.take();
   recoverStylesheets(document);
-  const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs);
+  const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs - performance.now());
   const { startApp } = await step(app, firstScreen);
   await nextTask();
   startApp(firstScreen);

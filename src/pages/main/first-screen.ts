@@ -56,6 +56,8 @@ export interface AppForm {
   readonly buttons: readonly [search: ToolkitControl, clear: ToolkitControl];
 }
 
+const loadingText = 'Chargement de l’application';
+
 type Control = { readonly kind: 'field' | 'button' | 'destination'; readonly index: 0 | 1 };
 
 export class FirstScreen {
@@ -234,7 +236,8 @@ export class FirstScreen {
   }
 
   #status(shown: 'loading' | 'unavailable'): void {
-    this.#element.querySelector<HTMLElement>('.first-screen__loading')!.hidden = shown !== 'loading';
+    // The button says that the app is unavailable, and is found by a screen reader as it shows.
+    this.#element.querySelector('[role="status"]')!.textContent = shown === 'loading' ? loadingText : '';
     this.#element.querySelector<HTMLElement>('.first-screen__retry')!.hidden = shown !== 'unavailable';
   }
 
