@@ -1,6 +1,7 @@
 /**
  * The boot on a network that fails it: the app's code late or refused, the
- * entry itself refused, a stylesheet refused. The first screen says what is
+ * entry itself refused, the entry's stylesheet refused (the app server's
+ * faults: 503, 404, a reset). The first screen says what is
  * going on, keeps what is typed and tapped, and the app arrives once its
  * files can be had. Waits of the boot run on the page's clock, moved by the
  * test; the stylesheet's own delay is an animation, moved on the same way.
@@ -8,7 +9,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { openApp } from './support/main-page.ts';
-import { refuseFile } from './support/refused-file.ts';
 
 const entry = /\/assets\/index-[^/]+\.js$/;
 const appCode = /\/assets\/app-[^/]+\.js$/;
@@ -48,27 +48,34 @@ test('the app’s code slow to come: a "Chercher" shows at once it was taken, an
   await expect(screen.screen).toHaveCount(0);
 });
 
-test('the app’s code refused at every try: the screen says the app is unavailable, and its button tries again', async ({
+test('the app’s code refused at every try: the screen says the app is unavailable, and its button tries again at once', async ({
   page,
+  faults,
 }) => {
   await page.clock.install();
-  const refused = await refuseFile(page, appCode, () => true);
+  const refused = await faults.fail(appCode, 503);
   await page.goto('/');
   const screen = notices(page);
-  await expect.poll(() => refused.fetches).toBeGreaterThan(0);
-  // The tries' waits (half a second, one, two) run out.
-  for (let second = 0; second < 4; second++) await page.clock.fastForward(1000);
+  // The first tries' waits (half a second, one, two) run out.
+  for (let tries = 1; tries <= 4; tries++) {
+    await expect.poll(() => refused.requests()).toBe(tries);
+    await page.clock.fastForward(2000);
+  }
   await expect(screen.retry).toBeVisible();
+  // The next wait is 4 s, standing still: the button does not wait for it.
   await screen.retry.tap();
-  await expect(screen.retry).toBeHidden();
-  await expect(screen.loading).toBeVisible();
+  await expect.poll(() => refused.requests()).toBe(5);
+  await expect(screen.retry).toBeVisible();
+  await refused.heal();
+  await screen.retry.tap();
+  await expect(screen.screen).toHaveCount(0);
 });
 
 test('the entry refused: a few seconds on, the first screen says so with no script, and its link reloads the page', async ({
   page,
+  faults,
 }) => {
-  let refuse = true;
-  await refuseFile(page, entry, () => refuse);
+  const refused = await faults.fail(entry, 503);
   await page.goto('/');
   const screen = notices(page);
   await expect(screen.entryFailed).toBeHidden();
@@ -79,7 +86,7 @@ test('the entry refused: a few seconds on, the first screen says so with no scri
       if ((animation as CSSAnimation).animationName === 'first-screen-entry-failed') animation.finish();
   });
   await expect(screen.entryFailed).toBeVisible();
-  refuse = false;
+  await refused.heal();
   await screen.reload.tap();
   await expect(screen.screen).toHaveCount(0);
 });
@@ -89,22 +96,15 @@ test('the entry that runs removes that notice, so it never shows', async ({ page
   await expect(page.getByText('Application indisponible.')).toHaveCount(0);
 });
 
-for (const { sheet, file, styled } of [
-  {
-    sheet: 'the entry’s (the toolkit’s theme, the first screen)',
-    file: /\/assets\/index-[^/]+\.css(\?.*)?$/,
-    styled: { selector: 'body', property: 'font-family', value: /^Roboto/ },
-  },
-  {
-    sheet: 'the app’s (the main page’s layout)',
-    file: /\/assets\/app-[^/]+\.css(\?.*)?$/,
-    styled: { selector: '.main-page', property: 'display', value: 'flex' },
-  },
-]) {
-  test(`a stylesheet refused once still arrives: ${sheet}`, async ({ page }) => {
-    const refused = await refuseFile(page, file, (fetch) => fetch === 1);
+for (const fault of [503, 404, 'reset'] as const) {
+  test(`the entry’s stylesheet (the toolkit’s theme, the first screen) failed once (${fault}) still arrives`, async ({
+    page,
+    faults,
+  }) => {
+    const refused = await faults.fail(/\/assets\/index-[^/]+\.css(\?.*)?$/, fault, 1);
     await openApp(page);
-    await expect(page.locator(styled.selector).first()).toHaveCSS(styled.property, styled.value);
-    expect(refused.fetches).toBe(2);
+    await expect(page.locator('body')).toHaveCSS('font-family', /^Roboto/);
+    await expect(page.locator('mdui-navigation-bar')).toHaveCSS('box-shadow', /rgba/);
+    expect(await refused.requests()).toBe(2);
   });
 }

@@ -18,7 +18,7 @@ import './focus-ring.css';
 import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
-import { loadWithRetries } from './platform/chunk-retries.ts';
+import { loadUntilArrived } from './platform/chunk-retries.ts';
 import { recoverStylesheets } from './platform/stylesheet-recovery.ts';
 import { FirstScreen } from './pages/main/first-screen.ts';
 import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
@@ -38,28 +38,30 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 const app = chunk(() => import('./app.tsx'));
-const never = new AbortController().signal;
+
+/** A step's failed tries, about 3.5 s of them, after which the first screen says the app could not load. */
+const triesBeforeUnavailable = 4;
 
 /**
- * A step of the boot, asked for again when it cannot be loaded (a weak
- * network at start); once those tries are spent the first screen says the
- * app is unavailable, with a button to try again, and the step is asked for
- * again at that tap or when the browser is back online. Meanwhile the first
- * screen keeps what is typed and tapped, so nothing is lost.
+ * A step of the boot, asked for again without end (a weak network at start,
+ * a server error, a captive portal), at a growing interval and at once when
+ * the browser is back online. After its first tries the first screen says
+ * the app is unavailable, with a button that tries at once. Meanwhile the
+ * first screen keeps what is typed and tapped, so nothing is lost.
  */
 async function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Promise<Module> {
+  let failures = 0;
   for (;;) {
+    // "Réessayer" cuts the wait short: the tries start again, at once.
+    const retryNow = new AbortController();
     try {
-      return await loadWithRetries(code, never, (error) => log(`Start failed: ${errorText(error)}`));
-    } catch {
-      await new Promise<void>((retry) => {
-        const once = () => {
-          window.removeEventListener('online', once);
-          retry();
-        };
-        window.addEventListener('online', once);
-        firstScreen?.showUnavailable(once);
+      return await loadUntilArrived(code, retryNow.signal, (error) => {
+        log(`Start failed: ${errorText(error)}`);
+        failures += 1;
+        if (failures >= triesBeforeUnavailable) firstScreen?.showUnavailable(() => retryNow.abort());
       });
+    } catch {
+      // Tried again at once.
     }
   }
 }
@@ -69,6 +71,8 @@ async function boot(): Promise<void> {
   const firstScreen = FirstScreen.take();
   recoverStylesheets(document);
   const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs - performance.now());
+  // All the steps' files at once, rather than a step's files at its turn.
+  for (const kind of mainPageToolkit) kind.prefetch();
   const { startApp } = await step(app, firstScreen);
   await nextTask();
   startApp(firstScreen);
