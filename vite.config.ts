@@ -4,6 +4,7 @@ import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
+import { chunkFiles } from './scripts/chunk-files.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => {
       securityHeadersFile(origins),
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
+      // Each chunk() of src/ is handed the files its import needs (src/platform/chunk.ts).
+      chunkFiles(),
       bootStylesheets(/\/src\/app\.tsx$|\/src\/pages\/main\/navigation-icons\.ts$|\/node_modules\/mdui\/components\//),
     ],
     resolve: {

@@ -15,7 +15,6 @@ import {
 import { focusedNode } from './support/accessibility-tree.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
-import { refuseFile } from './support/refused-file.ts';
 import { workerPorts } from './support/worker-ports.ts';
 
 test.describe('the detail page', () => {
@@ -343,36 +342,65 @@ test.describe('a chunk that cannot be loaded', () => {
   const pageFile = /\/assets\/addresse-page-[^/]+\.js$/;
   const mapFile = /\/assets\/addresse-map-[^/]+\.js$/;
 
-  test('the detail page: each opening shows the app bar with its back arrow and asks again, and the page opens whole once the chunk arrives', async ({
+  test('the detail page refused by the server: the app bar and its back arrow at once, an indicator, after its tries a tap to try again, and the page whole once the file can be had', async ({
     page,
     geocoder,
+    faults,
   }) => {
     const drawn = detailPage(page).getByRole('button', { name: 'Naviger' });
+    const loading = detailPage(page).getByRole('progressbar', { name: 'Chargement de la page' });
+    const unavailable = detailPage(page).getByRole('button', { name: 'Page indisponible, réessayer' });
     const log = collectLog(page);
-    let serve = false;
-    const pageChunk = await refuseFile(page, pageFile, () => !serve);
+    const refused = await faults.fail(pageFile, 503);
     await page.goto('/');
-    const openings = 3;
+    // The prefetch, refused.
+    await expect.poll(() => refused.requests()).toBe(1);
+    const openings = 2;
     for (let opening = 1; opening <= openings; opening++) {
-      const askedBefore = pageChunk.fetches;
+      const askedBefore = await refused.requests();
       await openAddress(page, geocoder, paris);
-      await expect.poll(() => pageChunk.fetches).toBeGreaterThan(askedBefore);
       await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
-      await expectTitle(page, paris.label);
-      await page.waitForTimeout(300);
+      await expect(loading).toBeVisible();
+      await expect(unavailable).toBeVisible({ timeout: 15_000 });
+      await expect(loading).toHaveCount(0);
       await expect(drawn).toHaveCount(0);
+      // Each opening tries again, a few times, not again and again while it fails.
+      const asked = (await refused.requests()) - askedBefore;
+      expect(asked).toBeGreaterThan(1);
+      expect(asked).toBeLessThanOrEqual(4);
       await detailPage(page).getByRole('button', { name: 'Back' }).click();
       await expect(detailPage(page)).toHaveCount(0);
     }
-    // Once per opening, and the prefetch with the build's modulepreload of the same file: not again and again
-    // while it fails.
-    expect(pageChunk.fetches).toBeLessThanOrEqual(openings + 2);
-    expect(log.filter((line) => / failed: /.test(line))).toHaveLength(openings);
+    expect(log.filter((line) => line.startsWith('Detail page failed: ')).length).toBeGreaterThanOrEqual(2 * openings);
 
-    serve = true;
     await openAddress(page, geocoder, paris);
+    await expect(unavailable).toBeVisible({ timeout: 15_000 });
+    const tries = await refused.requests();
+    await refused.heal();
+    await unavailable.tap();
     await expect(drawn).toBeVisible();
     await expect(mapArea(page)).toBeVisible();
+    expect(await refused.requests()).toBe(tries + 1);
+  });
+
+  test('the detail page on its way: no indicator for a short moment, then the indicator', async ({
+    page,
+    geocoder,
+    faults,
+  }) => {
+    await faults.fail(pageFile, 503);
+    await page.clock.install();
+    await page.goto('/');
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    // The page's time stands still from here: only the test moves it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+    await openAddress(page, geocoder, paris);
+    const loading = detailPage(page).getByRole('progressbar', { name: 'Chargement de la page' });
+    await page.clock.runFor(350);
+    await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(loading).toBeVisible();
   });
 
   test('the detail page on a slow network: focus moved to "Back" stays there when the page arrives', async ({
@@ -396,13 +424,14 @@ test.describe('a chunk that cannot be loaded', () => {
     expect(await focusedNode(page)).toBe('button "Back"');
   });
 
-  test('the map refused twice, then served: the page shows the loading indicator, then the map, without reopening', async ({
+  test('the map refused twice by the server, then served: the page shows the loading indicator, then the map, without reopening', async ({
     page,
     geocoder,
     tiles,
+    faults,
   }) => {
     const log = collectLog(page);
-    const mapChunk = await refuseFile(page, mapFile, (fetch) => fetch <= 2);
+    const mapChunk = await faults.fail(mapFile, 503, 2);
     tiles.answerOthers('held');
     await page.goto('/');
     await openAddress(page, geocoder, paris);
@@ -415,17 +444,17 @@ test.describe('a chunk that cannot be loaded', () => {
     tiles.releaseHeld();
     await expectAllTilesLoaded(page, (await expectedTiles(page, paris)).length);
     await expect(loading).toHaveCount(0);
-    expect(mapChunk.fetches).toBe(3);
-    // A try may fetch the file twice (the build's modulepreload, then the import).
-    expect(log.filter((line) => line.startsWith('Map failed: ')).length).toBeGreaterThan(0);
+    // Once per try: the import reads the file from the HTTP cache.
+    expect(await mapChunk.requests()).toBe(3);
+    expect(log.filter((line) => line.startsWith('Map failed: '))).toHaveLength(2);
   });
 
   test('the map refused every time: after its tries the box shows it unavailable, and a tap or coming back online tries again', async ({
     page,
     geocoder,
+    faults,
   }) => {
-    let serve = false;
-    const mapChunk = await refuseFile(page, mapFile, () => !serve);
+    const mapChunk = await faults.fail(mapFile, 503);
     await page.goto('/');
     await openAddress(page, geocoder, paris);
     const loading = detailPage(page).getByRole('progressbar', { name: 'Chargement de la carte' });
@@ -433,17 +462,17 @@ test.describe('a chunk that cannot be loaded', () => {
     await expect(loading).toBeVisible();
     await expect(unavailable).toBeVisible({ timeout: 15_000 });
     await expect(loading).toHaveCount(0);
-    const tries = mapChunk.fetches;
+    const tries = await mapChunk.requests();
     expect(tries).toBeGreaterThan(1);
 
     // A tap starts the tries again, with the indicator back in the box's middle.
     await unavailable.tap();
     await expect(loading).toBeVisible();
-    await expect.poll(() => mapChunk.fetches).toBeGreaterThan(tries);
+    await expect.poll(() => mapChunk.requests()).toBeGreaterThan(tries);
     await expect(unavailable).toBeVisible({ timeout: 15_000 });
 
     // Back online, with the network mended: the map comes without a tap.
-    serve = true;
+    await mapChunk.heal();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(mapArea(page)).toBeVisible();
     await expect(unavailable).toHaveCount(0);

@@ -32,7 +32,7 @@ test('the page is served with the policy of the build’s service hosts', async 
   const response = await page.goto('/');
   const headers = response!.headers();
   const policy = headers['content-security-policy'] ?? '';
-  expect(policy).toContain(`connect-src ${workerPorts().geocoderUrl} ${workerPorts().tileUrl}`);
+  expect(policy).toContain(`connect-src 'self' ${workerPorts().geocoderUrl} ${workerPorts().tileUrl}`);
   // Tiles are fetched, then shown from blob: URLs: no image comes from the tile host itself.
   expect(policy.split('; ').find((directive) => directive.startsWith('img-src '))).toBe("img-src 'self' blob:");
   expect(policy).toContain("script-src 'self'");

@@ -186,11 +186,16 @@ for (const { fault, answers, logged, failedRequests, slow } of faultCases) {
     expect(geocoder.requests.map((request) => request.q).filter((q, k, all) => q !== all[k - 1])).toEqual(
       houseNumbers.map((_, i) => `1${i} rue de Rivoli`),
     );
+    await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
+    // Each shows in turn, made when its turn comes: "Fermer" lets the next one come.
+    for (let shown = 1; shown < faulty.length; shown++) {
+      await expect.poll(async () => (await snackbars.added()).length).toBe(shown);
+      await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+    }
+    await expect.poll(async () => (await snackbars.added()).length).toBe(faulty.length);
     const sequences = await snackbars.added();
-    expect(sequences).toHaveLength(faulty.length);
     for (const sequence of sequences) expect(sequence).toBeGreaterThan(0);
     expect(new Set(sequences).size).toBe(faulty.length);
-    await expect(ui.openSnackbar).toHaveJSProperty('textContent', 'Réponse du serveur invalide');
 
     expect(seen.pageErrors).toEqual([]);
     expect(seen.logged.filter((line) => line.startsWith('Uncaught error'))).toEqual([]);

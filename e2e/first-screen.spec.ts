@@ -11,7 +11,6 @@ import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
 import { axNodes, focusedNode } from './support/accessibility-tree.ts';
-import { refuseFile } from './support/refused-file.ts';
 
 /** The entry point, and the app's code that it loads in steps after binding the first screen. */
 const entry = /\/assets\/index-[^/]+\.js$/;
@@ -245,23 +244,23 @@ test.describe('the first screen while the boot cannot go on', () => {
     await expect(appFields(page).address).toHaveValue('3 rue du Banc');
   });
 
-  test('the app refused at first, on a weak network: what was typed and "Chercher" wait for it, and run once it comes', async ({
+  test('the app refused at first by the server: what was typed and "Chercher" wait for it, and run once it comes', async ({
     page,
     geocoder,
+    faults,
   }) => {
     geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
-    let serve = false;
-    const appCode = await refuseFile(page, moments[0].held, () => !serve);
+    const appCode = await faults.fail(moments[0].held, 503);
     await page.goto('/');
     const early = firstScreen(page);
     await early.postcode.fill('75001');
     await early.address.fill('1 rue du Banc');
     await early.search.tap();
     // Its tries spent (the import and its retries), the boot waits to be back online.
-    await expect.poll(() => appCode.fetches, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => appCode.requests(), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
     await expect(early.address).toHaveValue('1 rue du Banc');
 
-    serve = true;
+    await appCode.heal();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const ui = mainPage(page);
     await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);

@@ -161,22 +161,29 @@ test('100 queued snackbars show one at a time in the order of the failures', asy
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await ui.search('', '1** rue de Rivoli');
   const snackbars = page.locator('mdui-snackbar');
-  const perSecond = 40;
-  for (let sent = perSecond; sent < 100; sent += perSecond) {
-    await expect.poll(() => geocoder.requests.length).toBe(sent);
-    // Each answer so far has its snackbar: the run now waits for nothing but its pace.
-    await expect(snackbars).toHaveCount(sent);
-    await page.clock.runFor(1_000);
-  }
-  await expect.poll(() => geocoder.requests.length).toBe(100);
+  // The run waits out each second of its pace on the page's clock, moved in small steps until the last request
+  // (the waiting snackbars are not in the document, so nothing there says when an answer has been read).
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return geocoder.requests.length;
+      },
+      { intervals: [20], timeout: 20_000 },
+    )
+    .toBe(100);
   await expect(ui.ring).toHaveCount(0);
   expect(geocoder.requests).toHaveLength(100);
-  await expect(snackbars).toHaveCount(100);
+  // The one on screen; each of the others is made when its turn comes.
+  await expect(snackbars).toHaveCount(1);
 
-  const first = Number(await ui.openSnackbar.getAttribute('data-sequence'));
-  for (let k = 0; k < 100; k++) {
+  // Made in turn, so their places in the queue are the order they showed in. The clock moved the run along in
+  // steps: the first may have had its 4 seconds by now.
+  let next = Number(await ui.openSnackbar.getAttribute('data-sequence'));
+  expect(next).toBeLessThanOrEqual(2);
+  for (; next <= 100; next++) {
     await expect(ui.openSnackbar).toHaveCount(1);
-    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(first + k), { timeout: 2_000 });
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(next), { timeout: 2_000 });
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).tap();
     // The toolkit closes it at the next frame, which waits for the page's clock.
     await page.clock.runFor(20);

@@ -594,7 +594,9 @@ for (const setting of [settings[0]!, settings[1]!]) {
         };
       });
       await setTextSize(context, page, setting.textSize);
-      await page.goto('/');
+      // The app itself: a "Chercher" on the first screen runs only once the app is shown, and until then no ring
+      // is drawn, so the ring's absence would not say that the run ended.
+      await openApp(page);
       const ui = mainPage(page);
       await ui.search('', '** rue du Banc');
       await expect(ui.ring).toHaveCount(0, { timeout: 30_000 });

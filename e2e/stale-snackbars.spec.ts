@@ -23,10 +23,10 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     await page.goto('/');
     const ui = mainPage(page);
 
-    // A run that the service refuses whole: ten snackbars, the first on screen.
+    // A run that the service refuses whole: ten snackbars, the first on screen (the others are made in turn).
     await ui.search('99999', '1* rue de Rivoli', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
-    await expect(page.locator('mdui-snackbar')).toHaveCount(10);
+    await expect(page.locator('mdui-snackbar')).toHaveCount(1);
     await expect(ui.openSnackbar).toHaveCount(1);
     const onScreen = Number(await ui.openSnackbar.getAttribute('data-sequence'));
 
@@ -50,12 +50,13 @@ for (const interruption of ['Chercher', 'Effacer'] as const) {
     await ui.search('75001', '1* rue Neuve', { press: 'click' });
     await expect(ui.ring).toHaveCount(0);
     await expect(ui.titles).toHaveCount(8);
-    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 10));
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 1));
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
-    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 11));
+    await expect(ui.openSnackbar).toHaveAttribute('data-sequence', String(onScreen + 2));
     await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('mdui-snackbar')).toHaveCount(0);
 
-    expect(await snackbars.opened()).toEqual([onScreen, onScreen + 10, onScreen + 11]);
+    // The nine that waited were never made, nor shown.
+    expect(await snackbars.opened()).toEqual([onScreen, onScreen + 1, onScreen + 2]);
   });
 }

@@ -11,7 +11,8 @@
 import { slotPorts, workerCount } from './e2e-ports.ts';
 import { buildAgainst } from './build-against.ts';
 import { isMainModule, runServerScript } from './command-line.ts';
-import { serve, type RunningServer } from './serve.ts';
+import { serve } from './serve.ts';
+import { startFaultyFront } from '../test/fakes/faulty-front.ts';
 
 /** Where the app of the worker whose app listens on `appPort` is built: a run with another port base builds beside it. */
 export const e2eOutDir = (appPort: number) => `dist-e2e/${appPort}`;
@@ -25,14 +26,19 @@ async function main(_args: readonly string[], stopOnSignals: (close: () => Promi
       buildAgainst(e2eOutDir(appPort), { searchEndpoint: geocoderUrl, tileServer: tileUrl }),
     ),
   );
-  const running: RunningServer[] = [];
+  const running: { close(): Promise<void> }[] = [];
+  const fronts: string[] = [];
   stopOnSignals(async () => {
     await Promise.all(running.map((server) => server.close()));
   });
-  for (const { appPort } of slots) running.push(await serve({ dir: e2eOutDir(appPort), port: appPort }));
-  console.log(
-    `The browser tests' ${running.length} apps are served on ${running.map((server) => server.url).join(' ')}`,
-  );
+  for (const { appPort, faultsPort } of slots) {
+    const server = await serve({ dir: e2eOutDir(appPort), port: 0 });
+    running.push(server);
+    const front = await startFaultyFront({ target: server.url, port: appPort, controlPort: faultsPort });
+    running.push(front);
+    fronts.push(front.url);
+  }
+  console.log(`The browser tests' ${fronts.length} apps are served on ${fronts.join(' ')}`);
 }
 
 if (isMainModule(import.meta.url)) runServerScript('e2e-apps', main);

@@ -3,8 +3,9 @@
  * script that builds and serves their apps. The Chromium tests run in several
  * Playwright workers, and each worker has a slot of ten ports of its own, from
  * E2E_PORT_BASE + 10 × slot: its app (built against its fakes' addresses and
- * served by the production server), its fake geocoding service and its fake
- * tile server. The ports are fixed for the run because each app is built
+ * served by the production server behind a front that injects faults), its
+ * fake geocoding service, its fake tile server, and the control port of its
+ * app's front (test/fakes/faulty-front.ts). The ports are fixed for the run because each app is built
  * against them; E2E_PORT_BASE moves them all (two checkouts can then test side
  * by side, each in its own hundred ports).
  *
@@ -45,9 +46,12 @@ export interface SlotPorts {
   readonly appPort: number;
   readonly geocoderPort: number;
   readonly tilePort: number;
+  /** Where a test tells the app's front which files to fail. */
+  readonly faultsPort: number;
   readonly appUrl: string;
   readonly geocoderUrl: string;
   readonly tileUrl: string;
+  readonly faultsUrl: string;
 }
 
 export function slotPorts(slot: number): SlotPorts {
@@ -70,13 +74,15 @@ export function enginePorts(): SlotPorts & { readonly webDriverPorts: readonly n
 
 function portsOfSlot(slot: number): SlotPorts {
   const appPort = base + slotWidth * slot;
-  const [geocoderPort, tilePort] = [appPort + 1, appPort + 2];
+  const [geocoderPort, tilePort, faultsPort] = [appPort + 1, appPort + 2, appPort + 3];
   return {
     appPort,
     geocoderPort,
     tilePort,
+    faultsPort,
     appUrl: `http://127.0.0.1:${appPort}`,
     geocoderUrl: `http://127.0.0.1:${geocoderPort}`,
     tileUrl: `http://127.0.0.1:${tilePort}`,
+    faultsUrl: `http://127.0.0.1:${faultsPort}`,
   };
 }

@@ -21,7 +21,8 @@ export function contentSecurityPolicy({ searchEndpoint, tileServer }: ServiceOri
     'font-src': ["'self'"],
     // Map tiles are fetched (connect-src), then shown through blob: URLs; no image is loaded from the tile host.
     'img-src': ["'self'", 'blob:'],
-    'connect-src': [...new Set([searchEndpoint, tileServer])],
+    // 'self': the app fetches its own chunks before importing them (src/platform/chunk.ts).
+    'connect-src': [...new Set(["'self'", searchEndpoint, tileServer])],
     'manifest-src': ["'self'"],
     'base-uri': ["'none'"],
     'form-action': ["'none'"],

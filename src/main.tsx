@@ -55,6 +55,8 @@ async function step<Module>(code: Chunk<Module>): Promise<Module> {
 
 async function boot(): Promise<void> {
   await afterNextFrame();
+  // All the steps' files at once, rather than a step's files at its turn.
+  for (const kind of mainPageToolkit) kind.prefetch();
   const { startApp } = await step(app);
   await nextTask();
   startApp();

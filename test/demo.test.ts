@@ -120,7 +120,7 @@ describe('npm run demo', () => {
       const response = await fetch(`${demo.url}/`);
       expect(await response.text()).toContain('<title>Velmora</title>');
       expect(response.headers.get('content-security-policy')).toContain(
-        `connect-src ${demo.geocoderUrl} ${demo.tilesUrl}`,
+        `connect-src 'self' ${demo.geocoderUrl} ${demo.tilesUrl}`,
       );
     } finally {
       await demo.close();

@@ -21,14 +21,20 @@ describe('the browser tests’ workers', () => {
 
   it('gives each worker ports of its own, all of a run within a hundred ports', () => {
     const slots = Array.from({ length: workerCount }, (_, slot) => slotPorts(slot));
-    const ports = slots.flatMap(({ appPort, geocoderPort, tilePort }) => [appPort, geocoderPort, tilePort]);
-    expect(new Set(ports).size).toBe(3 * workerCount);
+    const ports = slots.flatMap(({ appPort, geocoderPort, tilePort, faultsPort }) => [
+      appPort,
+      geocoderPort,
+      tilePort,
+      faultsPort,
+    ]);
+    expect(new Set(ports).size).toBe(4 * workerCount);
     expect(Math.max(...ports) - Math.min(...ports)).toBeLessThan(100);
-    for (const { appPort, appUrl, geocoderUrl, tileUrl } of slots)
-      expect([appUrl, geocoderUrl, tileUrl]).toEqual([
+    for (const { appPort, appUrl, geocoderUrl, tileUrl, faultsUrl } of slots)
+      expect([appUrl, geocoderUrl, tileUrl, faultsUrl]).toEqual([
         `http://127.0.0.1:${appPort}`,
         `http://127.0.0.1:${appPort + 1}`,
         `http://127.0.0.1:${appPort + 2}`,
+        `http://127.0.0.1:${appPort + 3}`,
       ]);
   });
 

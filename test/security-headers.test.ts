@@ -20,10 +20,10 @@ describe('content security policy', () => {
       ['http://127.0.0.1:8081', 'http://127.0.0.1:8082'],
     ],
   ])(
-    'lets the page reach only the geocoding and tile hosts, and show images only of its own (%s)',
+    'lets the page reach only its own origin (its chunks) and the geocoding and tile hosts, and show images only of its own (%s)',
     (_, env, [search, tiles]) => {
       const policy = directives(contentSecurityPolicy(serviceOrigins(env)));
-      expect(policy.get('connect-src')).toEqual([search, tiles]);
+      expect(policy.get('connect-src')).toEqual(["'self'", search, tiles]);
       // Tiles are fetched, then shown from blob: URLs: images come from nowhere else.
       expect(policy.get('img-src')).toEqual(["'self'", 'blob:']);
       expect(policy.get('default-src')).toEqual(["'none'"]);
@@ -33,6 +33,7 @@ describe('content security policy', () => {
   it('names one host once when both services share it', () => {
     const env = { VITE_SEARCH_ENDPOINT: 'http://127.0.0.1:8081', VITE_TILE_SERVER: 'http://127.0.0.1:8081' };
     expect(directives(contentSecurityPolicy(serviceOrigins(env))).get('connect-src')).toEqual([
+      "'self'",
       'http://127.0.0.1:8081',
     ]);
   });

@@ -1,9 +1,10 @@
 /**
  * Playwright fixtures shared by the browser tests: the worker's own app as the
  * pages' base URL, and the worker's fake services on the ports its app was
- * built against, reset before each test.
+ * built against, reset before each test, as are the faults of the app's server.
  */
 import { test as base } from '@playwright/test';
+import { appFaults, type AppFaults } from './app-faults.ts';
 import { startFakeGeocoder, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
 import { startFakeTileServer, type FakeTileServer } from '../../test/fakes/fake-tile-server.ts';
 import { workerPorts } from './worker-ports.ts';
@@ -11,6 +12,8 @@ import { workerPorts } from './worker-ports.ts';
 interface TestFixtures {
   /** The fake geocoding service, with no requests recorded and empty answers. */
   geocoder: FakeGeocoder;
+  /** The app server's faults: none, and no request counted, when the test starts. */
+  faults: AppFaults;
 }
 
 interface WorkerFixtures {
@@ -34,6 +37,17 @@ const geocoderTest = base.extend<TestFixtures, WorkerFixtures>({
     geocoderServer.reset();
     await use(geocoderServer);
   },
+  faults: [
+    // oxlint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+    async ({}, use) => {
+      const faults = appFaults();
+      await faults.reset();
+      await use(faults);
+      await faults.reset();
+    },
+    // Every test: a fault left by the test before must not reach the next.
+    { auto: true },
+  ],
 });
 
 interface TileFixtures {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chunk } from './chunk.ts';
-import { chunkRetryWaitsMs, loadWithRetries } from './chunk-retries.ts';
+import { chunkRetryWaitsMs, endlessWaitMs, loadUntilArrived, loadWithRetries } from './chunk-retries.ts';
 
 /** A chunk whose first `failures` imports fail; the times of the imports, from the start. */
 function flakyChunk(failures: number) {
@@ -76,5 +76,36 @@ describe('loadWithRetries', () => {
     await vi.runAllTimersAsync();
     expect(await outcome).toEqual(new Error('closed'));
     expect(flaky.importedAt).toEqual([0]);
+  });
+});
+
+describe('loadUntilArrived', () => {
+  it('waits longer after each failure, up to a longest wait, and never gives up', async () => {
+    expect(Array.from({ length: 8 }, (_, index) => endlessWaitMs(index + 1))).toEqual([
+      500, 1000, 2000, 4000, 8000, 16000, 30000, 30000,
+    ]);
+    const failures = 12;
+    const flaky = flakyChunk(failures);
+    const failed: unknown[] = [];
+    const loaded = loadUntilArrived(flaky.chunk, new AbortController().signal, (error) => failed.push(error));
+    await vi.runAllTimersAsync();
+    await expect(loaded).resolves.toBe(flaky.module);
+    const gaps = flaky.importedAt.slice(1).map((at, index) => at - flaky.importedAt[index]!);
+    expect(gaps).toEqual(Array.from({ length: failures }, (_, index) => endlessWaitMs(index + 1)));
+    expect(failed).toHaveLength(failures);
+  });
+
+  it('tries at once when the browser is back online, and stops when its signal aborts', async () => {
+    const flaky = flakyChunk(Infinity);
+    const stop = new AbortController();
+    const outcome = loadUntilArrived(flaky.chunk, stop.signal, () => undefined).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(100);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flaky.importedAt).toEqual([0, 100]);
+    stop.abort(new Error('dropped'));
+    await vi.runAllTimersAsync();
+    expect(await outcome).toEqual(new Error('dropped'));
+    expect(flaky.importedAt).toEqual([0, 100]);
   });
 });

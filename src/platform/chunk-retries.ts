@@ -1,26 +1,58 @@
 /**
- * Asking again for a chunk that could not be loaded, while something on
- * screen still needs it (the detail page's map, a snackbar waiting to show):
- * after a short wait, then a longer one, and at once when the browser says
- * it is back online. The waits are short because the user is waiting for
- * what the chunk draws; they end, so a network that stays down costs a few
- * requests, not one every second for as long as the page is open.
+ * Asking again for a chunk that could not be loaded (chunk.ts fetches again
+ * only the files still missing), while something still needs it, and never
+ * waiting for an event that may not come: a server error or a captive portal
+ * leaves the browser online, so no `online` event will ever say the network
+ * is back. Each wait is a timer; the browser coming back online only cuts the
+ * wait short.
+ *
+ *   loadWithRetries(chunk, signal, failed)   a few tries (the detail page, the map): the user is waiting
+ *                                            for what the chunk draws, and after them is shown that it
+ *                                            is unavailable, with a way to try again.
+ *   loadUntilArrived(chunk, signal, failed)  tries without end, at a growing interval (the boot's steps,
+ *                                            a snackbar waiting to show), until the module arrives or
+ *                                            `signal` aborts.
+ *
+ * Both resolve to the module; `failed` is told of every failed try; an abort
+ * of `signal` stops the tries and rejects with its reason.
  */
 import { sleep } from './abortable-wait.ts';
 import type { Chunk } from './chunk.ts';
 
-/** The waits before the second, third and fourth tries. */
+/** The waits before the second, third and fourth tries of `loadWithRetries`. */
 export const chunkRetryWaitsMs: readonly number[] = [500, 1000, 2000];
 
-/**
- * The chunk's module, loaded by the first try that succeeds. `failed` is told
- * of every failed try; once the waits are spent the last failure is thrown.
- * When `signal` aborts, nothing more is tried and its reason is thrown.
- */
-export async function loadWithRetries<Module>(
+/** `loadUntilArrived`'s waits double from the first of `chunkRetryWaitsMs` up to this. */
+export const longestRetryWaitMs = 30_000;
+
+/** Once the waits are spent the last failure is thrown. */
+export function loadWithRetries<Module>(
   chunk: Chunk<Module>,
   signal: AbortSignal,
   failed: (error: unknown) => void,
+): Promise<Module> {
+  return retrying(chunk, signal, failed, (tries) => chunkRetryWaitsMs[tries - 1]);
+}
+
+/** Never gives up: the waits grow, then stay at `longestRetryWaitMs`. */
+export function loadUntilArrived<Module>(
+  chunk: Chunk<Module>,
+  signal: AbortSignal,
+  failed: (error: unknown) => void,
+): Promise<Module> {
+  return retrying(chunk, signal, failed, endlessWaitMs);
+}
+
+/** The wait after try `tries` of `loadUntilArrived`: 500, 1000, 2000 … 16000, then 30000 ms. */
+export function endlessWaitMs(tries: number): number {
+  return Math.min(chunkRetryWaitsMs[0]! * 2 ** (tries - 1), longestRetryWaitMs);
+}
+
+async function retrying<Module>(
+  chunk: Chunk<Module>,
+  signal: AbortSignal,
+  failed: (error: unknown) => void,
+  waitAfter: (tries: number) => number | undefined,
 ): Promise<Module> {
   for (let tries = 1; ; tries += 1) {
     signal.throwIfAborted();
@@ -29,7 +61,7 @@ export async function loadWithRetries<Module>(
     } catch (error) {
       signal.throwIfAborted();
       failed(error);
-      const wait = chunkRetryWaitsMs[tries - 1];
+      const wait = waitAfter(tries);
       if (wait === undefined) throw error;
       await waitOrOnline(wait, signal);
     }

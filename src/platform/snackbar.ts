@@ -8,29 +8,31 @@
  * emptied: a new search drops the snackbars of earlier ones
  * (`dropSnackbars`), those still waiting and the one on screen.
  *
+ * The queue holds what each snackbar will say; a snackbar's element is made
+ * when its turn comes, and leaves the document once closed.
+ *
  * mdui's snackbar is fetched apart from the first screen: `prefetchSnackbar`
  * loads it once the screen is up. Snackbars asked for before it has arrived
- * wait, in order, and are queued as soon as it has; when it cannot be loaded
- * it is asked for again (chunk-retries.ts) and by the next snackbar, so a
- * failure on a bad network still reaches the user once the code does.
+ * wait, in order; while any waits it is asked for again, at a growing
+ * interval, without end (chunk-retries.ts), so a failure on a bad network
+ * still reaches the user once the code does. Dropping the snackbars stops
+ * those tries.
  */
 import type { Snackbar } from 'mdui/components/snackbar.js';
 import snackbarStyles from './snackbar.css?inline';
 import { announce } from './announcer.ts';
 import { chunk } from './chunk.ts';
-import { loadWithRetries } from './chunk-retries.ts';
+import { loadUntilArrived } from './chunk-retries.ts';
 import { errorText, log } from './log.ts';
 
 type SnackbarModule = typeof import('mdui/components/snackbar.js');
 
 const invalidResponse = 'Réponse du serveur invalide';
-/** Asked for while mdui's snackbar had not arrived, in order. */
-let unmade = 0;
-/** In the document, closed, in the order they will show. */
-const waiting: Snackbar[] = [];
+/** The texts of the snackbars still to show, in order; each one's element is made when it shows. */
+const waiting: string[] = [];
 let shown: Snackbar | null = null;
-/** Whether tries to load mdui's snackbar are under way for the unmade ones. */
-let loading = false;
+/** Stops the tries to load mdui's snackbar, under way while snackbars wait for it. */
+let loading: AbortController | null = null;
 
 /**
  * snackbar.css, in the document and in each snackbar's shadow tree, where
@@ -68,8 +70,7 @@ function leave(snackbar: Snackbar): void {
   if (region !== null && region.childElementCount === 0) region.remove();
 }
 
-const snackbarChunk = chunk<SnackbarModule>(() => import('mdui/components/snackbar.js'));
-const never = new AbortController().signal;
+const snackbarChunk = chunk(() => import('mdui/components/snackbar.js'));
 
 /** Starts loading mdui's snackbar; a failure is left to the first snackbar. */
 export function prefetchSnackbar(): void {
@@ -78,62 +79,72 @@ export function prefetchSnackbar(): void {
 
 /** Queues "Réponse du serveur invalide" for 4 seconds; "Fermer" only dismisses it. */
 export function invalidResponseSnackbar(): void {
-  unmade += 1;
-  const module = snackbarChunk.loaded();
-  if (module !== undefined) makeUnmade(module);
-  else void loadForUnmade();
+  waiting.push(invalidResponse);
+  showNext();
 }
 
 /** Drops every snackbar of earlier runs: the one on screen closes, the others never show. */
 export function dropSnackbars(): void {
-  unmade = 0;
-  for (const snackbar of waiting.splice(0)) leave(snackbar);
-  if (shown !== null) shown.open = false;
-}
-
-async function loadForUnmade(): Promise<void> {
-  if (loading) return;
-  loading = true;
-  try {
-    makeUnmade(await loadWithRetries(snackbarChunk, never, (error) => log(`Snackbar failed: ${errorText(error)}`)));
-  } catch {
-    // Spent its tries; the next snackbar asks again.
-  } finally {
-    loading = false;
+  waiting.length = 0;
+  loading?.abort();
+  loading = null;
+  if (shown === null) return;
+  if (shown.open) shown.open = false;
+  else {
+    // Not open yet: it goes without ever showing.
+    leave(shown);
+    shown = null;
   }
-}
-
-function makeUnmade({ Snackbar }: SnackbarModule): void {
-  for (; unmade > 0; unmade -= 1) {
-    const snackbar = new Snackbar();
-    snackbar.textContent = invalidResponse;
-    snackbar.action = 'Fermer';
-    snackbar.autoCloseDelay = 4000;
-    snackbar.placement = 'bottom';
-    snackbar.closeOnOutsideClick = false;
-    snackbar.addEventListener('action-click', () => (snackbar.open = false));
-    snackbar.addEventListener('closed', (event) => {
-      if (event.target !== snackbar) return;
-      leave(snackbar);
-      if (shown === snackbar) shown = null;
-      showNext();
-    });
-    snackbarRegion().append(snackbar);
-    waiting.push(snackbar);
-  }
-  showNext();
 }
 
 function showNext(): void {
-  if (shown !== null) return;
-  const next = waiting.shift();
-  if (next === undefined) return;
-  shown = next;
+  if (shown !== null || waiting.length === 0) return;
+  const module = snackbarChunk.loaded();
+  if (module === undefined) {
+    loadForWaiting();
+    return;
+  }
+  const snackbar = make(module, waiting.shift()!);
+  shown = snackbar;
   // Opened once drawn closed, so it comes in with the toolkit's animation.
-  void next.updateComplete.then(() => {
-    if (shown !== next) return;
-    styleInside(next);
-    next.open = true;
-    announce(invalidResponse);
+  void snackbar.updateComplete.then(() => {
+    if (shown !== snackbar) return;
+    styleInside(snackbar);
+    snackbar.open = true;
+    announce(snackbar.textContent ?? '');
   });
+}
+
+/** Tries to load mdui's snackbar for as long as snackbars wait for it (chunk-retries.ts), then shows them. */
+function loadForWaiting(): void {
+  if (loading !== null) return;
+  const tries = new AbortController();
+  loading = tries;
+  loadUntilArrived(snackbarChunk, tries.signal, (error) => log(`Snackbar failed: ${errorText(error)}`)).then(
+    () => {
+      if (loading === tries) loading = null;
+      showNext();
+    },
+    () => {
+      // Dropped: nothing waits any more.
+    },
+  );
+}
+
+function make({ Snackbar }: SnackbarModule, text: string): Snackbar {
+  const snackbar = new Snackbar();
+  snackbar.textContent = text;
+  snackbar.action = 'Fermer';
+  snackbar.autoCloseDelay = 4000;
+  snackbar.placement = 'bottom';
+  snackbar.closeOnOutsideClick = false;
+  snackbar.addEventListener('action-click', () => (snackbar.open = false));
+  snackbar.addEventListener('closed', (event) => {
+    if (event.target !== snackbar) return;
+    leave(snackbar);
+    if (shown === snackbar) shown = null;
+    showNext();
+  });
+  snackbarRegion().append(snackbar);
+  return snackbar;
 }

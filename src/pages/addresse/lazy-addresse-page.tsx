@@ -5,14 +5,16 @@
  * start-up. `prefetchAddressePage` loads the body once the first screen is
  * up, so a tap on a result normally finds it loaded and opens the page whole.
  *
- * Until the body has arrived, and if it cannot be loaded, the frame stands
- * alone, so the user can always go back; the body's arrival draws into the
- * frame without drawing the bar again, so focus stays where it is. A failure
- * goes to the diagnostic log, and the next opening tries again.
+ * Until the body has arrived the frame stands with a pending body
+ * (addresse-page-pending.tsx): an indicator after a short moment, and once the
+ * tries (use-chunk.ts) are spent a tap to try again; the back arrow works
+ * throughout. The body's arrival draws into the frame without drawing the bar
+ * again, so focus stays where it is. Each failure goes to the diagnostic log.
  */
 import { chunk } from '../../platform/chunk.ts';
-import { OnDemand } from '../../platform/on-demand.tsx';
+import { useChunk } from '../../platform/use-chunk.ts';
 import { AddressePageFrame } from './addresse-page-frame.tsx';
+import { AddressePagePending } from './addresse-page-pending.tsx';
 import type { AddressePageProps } from './addresse-page.tsx';
 
 const pageChunk = chunk(() => import('./addresse-page.tsx'));
@@ -23,11 +25,14 @@ export function prefetchAddressePage(): void {
 }
 
 export function LazyAddressePage(props: AddressePageProps) {
+  const body = useChunk(pageChunk, 'Detail page');
   return (
     <AddressePageFrame label={props.addresse.label}>
-      <OnDemand chunk={pageChunk} what="Detail page" fallback={null}>
-        {({ AddressePage }) => <AddressePage {...props} />}
-      </OnDemand>
+      {body.module === undefined ? (
+        <AddressePagePending unavailable={body.unavailable} retry={body.retry} />
+      ) : (
+        <body.module.AddressePage {...props} />
+      )}
     </AddressePageFrame>
   );
 }

@@ -1,0 +1,109 @@
+/**
+ * Hands each on-demand chunk of the app (`chunk(() => import('…'))`, see
+ * src/platform/chunk.ts) the files its import needs, so that the page can
+ * fetch them all before it imports, and fetch again those that failed: the
+ * chunk's own file, the chunks it imports statically, transitively, and the
+ * stylesheets of all of them. The entry's chunk and the chunks it imports
+ * statically are left out, since they ran before any `chunk()` could.
+ *
+ * As Vite does for its own preload lists: at transform time each call gets a
+ * marker naming the imported module (`chunk(() => import('./x.tsx'),
+ * "__velmora_chunk_files__:<its path in the project>")`), and once the bundle is laid out the
+ * marker is replaced by the list, as URL paths. The lists change only with
+ * the names of the files they hold, and each of those names is in the hash
+ * of the chunk's own file, whose name the importing file holds: a file cached
+ * for good never lists files that have gone.
+ *
+ * The build fails on a `chunk(` call of another shape, and on a marker left
+ * unreplaced. In dev (`vite`) nothing is added, and `chunk()` imports at once.
+ */
+import { relative } from 'node:path';
+import type { Plugin, Rollup } from 'vite';
+
+const markerPrefix = '__velmora_chunk_files__:';
+/** `chunk(() => import('x'))`, type arguments allowed: what a call site must look like. */
+const callShape = /\bchunk\s*(?:<[^>()]*>)?\(\s*\(\)\s*=>\s*import\(\s*(['"])([^'"]+)\1\s*\)\s*\)/y;
+const anyCall = /\bchunk\s*(?:<[^>()]*>)?\(/g;
+const importsChunk = /\bfrom\s*['"][^'"]*\/chunk\.ts['"]/;
+const markerInCode = /(["'`])__velmora_chunk_files__:([^"'`]*)\1/g;
+
+export function chunkFiles(): Plugin {
+  let base = '/';
+  let root = '';
+  // Relative to the project, so that the build's hashes do not depend on where it is checked out.
+  const named = (id: string) => relative(root, id);
+  return {
+    name: 'velmora-chunk-files',
+    apply: 'build',
+    // Before the TypeScript transform, so the call reads as written (its type arguments included).
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    async transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !importsChunk.test(code)) return null;
+      const edits: { readonly at: number; readonly text: string }[] = [];
+      for (const call of code.matchAll(anyCall)) {
+        callShape.lastIndex = call.index;
+        const shaped = callShape.exec(code);
+        if (shaped === null)
+          this.error(
+            `${id}: chunk() takes an arrow returning import('<a literal path>'), so the build can list its files`,
+          );
+        const resolved = await this.resolve(shaped[2]!, id);
+        if (resolved === null) this.error(`${id}: ${shaped[2]} cannot be resolved`);
+        const closing = call.index + shaped[0].length - 1;
+        edits.push({ at: closing, text: `, ${JSON.stringify(markerPrefix + encodeURIComponent(named(resolved.id)))}` });
+      }
+      if (edits.length === 0) return null;
+      let edited = '';
+      let from = 0;
+      for (const { at, text } of edits) {
+        edited += code.slice(from, at) + text;
+        from = at;
+      }
+      return { code: edited + code.slice(from), map: null };
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+      const loadedAtStart = new Set<string>();
+      const addClosure = (fileName: string, into: Set<string>) => {
+        const found = bundle[fileName];
+        if (found?.type !== 'chunk' || into.has(fileName)) return;
+        into.add(fileName);
+        for (const imported of found.imports) addClosure(imported, into);
+      };
+      for (const entry of chunks.filter((file) => file.isEntry)) addClosure(entry.fileName, loadedAtStart);
+
+      for (const file of chunks) {
+        if (!file.code.includes(markerPrefix)) continue;
+        file.code = file.code.replace(markerInCode, (_marker, _quote, encoded: string) => {
+          const moduleId = decodeURIComponent(encoded);
+          const home =
+            chunks.find(
+              (candidate) => candidate.facadeModuleId !== null && named(candidate.facadeModuleId) === moduleId,
+            ) ?? chunks.find((candidate) => candidate.moduleIds.some((inside) => named(inside) === moduleId));
+          if (home === undefined) this.error(`${moduleId}, imported on demand by ${file.fileName}, is in no chunk`);
+          return JSON.stringify(filesOf(bundle, home.fileName, loadedAtStart).map((name) => base + name));
+        });
+        if (file.code.includes(markerPrefix)) this.error(`${file.fileName}: a chunk marker was left unreplaced`);
+      }
+    },
+  };
+}
+
+/** The files an import of `fileName` needs beyond those loaded at start: scripts first, then stylesheets. */
+export function filesOf(bundle: Rollup.OutputBundle, fileName: string, loadedAtStart: ReadonlySet<string>): string[] {
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (name: string) => {
+    const found = bundle[name];
+    if (found?.type !== 'chunk' || scripts.has(name) || loadedAtStart.has(name)) return;
+    scripts.add(name);
+    for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of found.imports) visit(imported);
+  };
+  visit(fileName);
+  return [...scripts, ...styles];
+}
