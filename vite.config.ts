@@ -1,10 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
+import preact from '@preact/preset-vite';
 import { serviceOrigins } from './src/service-origins.ts';
 import { securityHeadersFile } from './scripts/security-headers.ts';
 import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
 import { chunkFiles } from './scripts/chunk-files.ts';
+import { thirdPartyNoticesFile } from './scripts/third-party-notices.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
@@ -13,6 +15,10 @@ export default defineConfig(({ mode }) => {
     // The production server's Content-Security-Policy follows these origins.
     // The Latin Roboto in the two weights the toolkit uses (400 text, 500 labels and titles).
     plugins: [
+      // Hot reload of the pages in `npm run dev` (Prefresh) and Preact's devtools hook there; it leaves the
+      // build as it was. The aliases and the JSX runtime stay the project's own (scripts/preact-compat.ts),
+      // which the unit tests share: the preset's would send `react` also to the `react-dom/*` entry points.
+      preact({ reactAliasesEnabled: false, jsxImportSource: jsxTransform.importSource }),
       securityHeadersFile(origins),
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
@@ -27,6 +33,12 @@ export default defineConfig(({ mode }) => {
     oxc: { jsx: jsxTransform },
     // Every asset stays a file of its own, so the policy needs no data: source. No module preloading: the
     // browser fetches a chunk's imports as it reads the chunk (see scripts/boot-stylesheets.ts).
-    build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      modulePreload: false,
+      // The licences of every package the app bundles, served and packaged beside it (see the README's Licences).
+      license: { fileName: thirdPartyNoticesFile },
+    },
   };
 });

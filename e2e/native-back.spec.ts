@@ -1,8 +1,9 @@
 /**
  * The Android system back action, as the App plugin reports it to the page
  * (with whether the web view can go back): on the detail page it closes the
- * page and uncovers the main page as it was; on the main page it sends the
- * app to the background instead of stepping out of it.
+ * page and uncovers the main page as it was; on the main page the plugin's
+ * handler is off, so the system takes the press (its back-to-home animation)
+ * and the app goes to the background instead of stepping out of it.
  */
 import { mainPage } from './support/main-page.ts';
 import { detailPage, openAddress, paris } from './support/addresse-page.ts';
@@ -10,12 +11,12 @@ import { expect, test } from './support/native-fixtures.ts';
 import { workerPorts } from './support/worker-ports.ts';
 
 test.describe('the system back action in the Android app', () => {
-  for (const { start, presses, minimized } of [
-    { start: 'the detail page', presses: 1, minimized: 0 },
-    { start: 'the detail page', presses: 2, minimized: 1 },
-    { start: 'the main page', presses: 1, minimized: 1 },
+  for (const { start, presses, toSystem } of [
+    { start: 'the detail page', presses: 1, toSystem: 0 },
+    { start: 'the detail page', presses: 2, toSystem: 1 },
+    { start: 'the main page', presses: 1, toSystem: 1 },
   ]) {
-    test(`pressed ${presses} time(s) on ${start} sends the app to the background ${minimized} time(s)`, async ({
+    test(`pressed ${presses} time(s) on ${start} hands the system ${toSystem} press(es)`, async ({
       page,
       native,
       geocoder,
@@ -31,12 +32,14 @@ test.describe('the system back action in the Android app', () => {
         const canGoBack = await page.evaluate(
           () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
         );
-        await native.notify('App', 'backButton', { canGoBack });
+        // The handler is on exactly while there is a page to close.
+        await expect.poll(() => native.backHandlerEnabled).toBe(canGoBack);
+        await native.pressBack();
         await expect(detailPage(page)).toHaveCount(0);
       }
-      await expect.poll(() => native.callsOf('App.minimizeApp').length).toBe(minimized);
+      await expect.poll(() => native.backsToSystem).toBe(toSystem);
       await page.waitForTimeout(300);
-      expect(native.callsOf('App.minimizeApp')).toHaveLength(minimized);
+      expect([native.backsToSystem, native.callsOf('App.minimizeApp')]).toEqual([toSystem, []]);
       expect(new URL(page.url()).origin).toBe(workerPorts().appUrl);
       await expect(ui.postcode).toHaveValue('75002');
       if (start === 'the detail page') await expect(ui.titles).toHaveText([paris.label]);
@@ -71,14 +74,26 @@ test.describe('the system back action in the Android app', () => {
     release();
     await expect.poll(() => native.callsOf('App.addListener').length).toBe(1);
     await page.waitForTimeout(300);
-    expect(native.callsOf('App.minimizeApp')).toHaveLength(0);
+    expect([native.backsToSystem, native.callsOf('App.minimizeApp')]).toEqual([0, []]);
     expect(new URL(page.url()).origin).toBe(workerPorts().appUrl);
     await expect(ui.postcode).toHaveValue('75002');
     await expect(ui.titles).toHaveText([paris.label]);
 
-    // From now on back follows the app.
+    // From now on back follows the app: on the main page, the system's.
+    await expect.poll(() => native.backHandlerEnabled).toBe(false);
     await native.pressBack();
-    await expect.poll(() => native.callsOf('App.minimizeApp').length).toBe(1);
+    expect(native.backsToSystem).toBe(1);
     await expect(ui.titles).toHaveText([paris.label]);
+  });
+
+  test('a press the plugin took on the main page before its handler was turned off sends the app to the background', async ({
+    page,
+    native,
+  }) => {
+    await page.goto('/');
+    await expect.poll(() => native.callsOf('App.addListener').length).toBe(1);
+    await native.notify('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => native.callsOf('App.minimizeApp').length).toBe(1);
+    expect(new URL(page.url()).origin).toBe(workerPorts().appUrl);
   });
 });

@@ -31,8 +31,11 @@ test.describe('searches in the Android app', () => {
         // The browser's own User-Agent: the request did not go through native HTTP.
         expect(request.headers['user-agent']).toContain('Chrome/');
       }
-      // Only the back listener, set at start, crossed the bridge.
-      expect(native.calls.map((call) => `${call.pluginId}.${call.methodName}`)).toEqual(['App.addListener']);
+      // Only the back listener, set at start, and its handler turned off on the main page crossed the bridge.
+      expect(native.calls.map((call) => `${call.pluginId}.${call.methodName}`)).toEqual([
+        'App.addListener',
+        'App.toggleBackButtonHandler',
+      ]);
     });
   }
 });

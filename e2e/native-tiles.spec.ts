@@ -95,9 +95,12 @@ test.describe('tiles in the Android app', () => {
         connectTimeout: tileTimeLimitMs,
         readTimeout: tileTimeLimitMs,
       });
-    // Nothing else crossed the bridge but the back listener, and only the native requests reached the tile server.
+    // Nothing else crossed the bridge but the back listener and its handler's switches (off on the main page, on for
+    // the detail page), and only the native requests reached the tile server.
     expect(native.calls.filter((call) => call.pluginId !== 'CapacitorHttp').map((call) => call.methodName)).toEqual([
       'addListener',
+      'toggleBackButtonHandler',
+      'toggleBackButtonHandler',
     ]);
     expect(tiles.requests).toHaveLength(expected.length - 1);
     for (const request of tiles.requests) {

@@ -4,15 +4,21 @@
  * Content-Security-Policy. Static files only: GET and HEAD, no path outside
  * the directory, hashed assets (assets/) cached for good and a miss there a
  * 404, and every other path that does not name a file falls back to
- * index.html, which is revalidated on each load.
+ * index.html, which is revalidated on each load: every file carries an ETag
+ * and a Last-Modified date, and a conditional request for an unchanged one
+ * gets a 304 without the body. Every answer carries the security headers,
+ * those to requests Node's HTTP parser refuses included.
  *
  *   node --import tsx scripts/serve.ts [--dir dist] [--port 4173]
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import fresh from 'fresh';
 import { headersFileName } from './security-headers.ts';
 import { isMainModule, runServerScript, portOption } from './command-line.ts';
 import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
@@ -55,6 +61,7 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
     throw new Error(`${dir} has no index.html: build the app first`);
   });
   const gzipped = new Map<string, { readonly mtimeMs: number; readonly body: Buffer }>();
+  const etags = new Map<string, { readonly mtimeMs: number; readonly etag: string }>();
 
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
@@ -64,6 +71,9 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
       else res.destroy();
     });
   });
+  // Node's parser answers a request it cannot read (an unknown method, a
+  // malformed line, headers past its limit) itself, without our headers.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => refuseUnreadable(error, socket, security));
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -92,16 +102,25 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
     }
     const extension = extname(file.path).toLowerCase();
     let body: Buffer = await readFile(file.path);
-    res.setHeader('Content-Type', contentTypes[extension] ?? 'application/octet-stream');
     // Hashed names change with their content; the page and the other files are checked again each time.
     res.setHeader('Cache-Control', hashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (compressible.has(extension)) res.setHeader('Vary', 'Accept-Encoding');
+    const validators = { etag: etagOf(file, body), 'last-modified': new Date(file.mtimeMs).toUTCString() };
+    res.setHeader('ETag', validators.etag);
+    res.setHeader('Last-Modified', validators['last-modified']);
+    // Unchanged since the copy the browser holds: the headers without the body.
+    if (fresh(req.headers, validators)) {
+      res.writeHead(304);
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', contentTypes[extension] ?? 'application/octet-stream');
     if (compressible.has(extension)) {
-      res.setHeader('Vary', 'Accept-Encoding');
       if (body.byteLength > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         const cached = gzipped.get(file.path);
-        const fresh = cached?.mtimeMs === file.mtimeMs ? cached.body : gzipSync(body);
-        gzipped.set(file.path, { mtimeMs: file.mtimeMs, body: fresh });
-        body = fresh;
+        const zipped = cached?.mtimeMs === file.mtimeMs ? cached.body : gzipSync(body);
+        gzipped.set(file.path, { mtimeMs: file.mtimeMs, body: zipped });
+        body = zipped;
         res.setHeader('Content-Encoding', 'gzip');
       }
     }
@@ -110,7 +129,38 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  /**
+   * A weak tag of the file's bytes: the same for its gzip and identity forms,
+   * which are the same content, and the same after a build that left it unchanged.
+   */
+  function etagOf(file: { readonly path: string; readonly mtimeMs: number }, body: Buffer): string {
+    const cached = etags.get(file.path);
+    if (cached?.mtimeMs === file.mtimeMs) return cached.etag;
+    const etag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    etags.set(file.path, { mtimeMs: file.mtimeMs, etag });
+    return etag;
+  }
+
   return listenOnLoopback(server, { port, host });
+}
+
+/** Answers a request the parser refused, under the security headers, and closes the connection. */
+function refuseUnreadable(error: NodeJS.ErrnoException, socket: Duplex, security: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = `${STATUS_CODES[status] ?? 'Bad request'}\n`;
+  const headers = {
+    ...security,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
 }
 
 async function readSecurityHeaders(root: string): Promise<Record<string, string>> {

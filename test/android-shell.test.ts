@@ -5,7 +5,7 @@
  * back action and the system font size reach the web app.
  */
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { XMLParser } from 'fast-xml-parser';
 import config from '../capacitor.config.ts';
 
@@ -53,6 +53,15 @@ describe('the Android shell', () => {
     expect(Object.keys(debug)).toEqual(['trust-anchors']);
   });
 
+  it('declares the one activity and no other component: no content provider to hand out files', () => {
+    // The template's FileProvider only served the web view's camera capture for a file input, which the app has not.
+    const components = ['activity', 'activity-alias', 'provider', 'service', 'receiver'].flatMap((name) =>
+      children(application, name).map((element) => `${name} ${String(element['@android:name'])}`),
+    );
+    expect(components).toEqual(['activity .MainActivity']);
+    expect(existsSync('android/app/src/main/res/xml/file_paths.xml')).toBe(false);
+  });
+
   it('may see the apps that open geo: URIs, for "Naviger"', () => {
     const intents = children(only(manifest, 'queries'), 'intent').map((intent) => ({
       actions: children(intent, 'action').map((action) => action['@android:name']),
@@ -72,12 +81,19 @@ describe('the Android shell', () => {
     ).toContain('v.setPadding(0, 0, 0, keyboardVisible ? imeInsets.bottom : 0);');
   });
 
-  it('hands the system back action to the page', () => {
-    // The App plugin takes the back action from the activity; with its handler off, back would leave the app.
+  it('hands the system back action to the page, and the main page\u2019s back to the system with its predictive animation', () => {
+    // The App plugin takes the back action from the activity; with its handler off from the start, back would leave
+    // the app from the detail page.
     expect(JSON.parse(read('package.json')).dependencies).toHaveProperty('@capacitor/app');
     expect(
       (config.plugins?.App as { disableBackButtonHandler?: boolean } | undefined)?.disableBackButtonHandler,
     ).not.toBe(true);
+    // The page turns the handler off on the main page (platform/native-back.ts); the system then plays its
+    // back-to-home animation, which Android 13 to 15 play only for an app that opts in.
+    expect(application['@android:enableOnBackInvokedCallback']).toBe('true');
+    expect(
+      read('node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java'),
+    ).toContain('this.onBackPressedCallback.setEnabled(enabled);');
   });
 
   it('leaves the web view following the system font size, and the page scales its root font size with it', () => {

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import config from '../capacitor.config.ts';
 import { applicationId } from '../src/settings.ts';
 import { cap } from '../scripts/cap.ts';
+import { thirdPartyNoticesFile } from '../scripts/third-party-notices.ts';
 
 const android = 'android';
 // Written by `cap sync` and committed: they must already be what sync writes.
@@ -33,6 +34,10 @@ describe('Android project', () => {
     expect(sync).toMatchObject({ status: 0 });
 
     expect(await read('app/src/main/assets/public/index.html')).toBe(await readFile('dist/index.html', 'utf8'));
+    // The bundled packages' licences go with the app.
+    expect(await read(`app/src/main/assets/public/${thirdPartyNoticesFile}`)).toBe(
+      await readFile(`dist/${thirdPartyNoticesFile}`, 'utf8'),
+    );
     expect(JSON.parse(await read('app/src/main/assets/capacitor.config.json'))).toMatchObject({
       appId: applicationId,
       appName: 'Velmora',

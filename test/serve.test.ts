@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -28,6 +29,27 @@ function get(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** Sends `text` as it stands over a connection of its own, and reads the answer until the server closes it. */
+function raw(server: RunningServer, text: string) {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<{ status: number; headers: Record<string, string> }>((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [statusLine = '', ...lines] = Buffer.concat(chunks)
+        .toString('latin1')
+        .split('\r\n\r\n', 1)[0]!
+        .split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+    });
   });
 }
 
@@ -160,6 +182,96 @@ describe('production server', () => {
       String(Buffer.byteLength(script)),
       0,
     ]);
+  });
+
+  describe('conditional requests', () => {
+    // Headers built from the validators of the first answer for the path.
+    type Condition = (validators: { etag: string; lastModified: string }) => Record<string, string>;
+    const past = 'Mon, 01 Jan 2001 00:00:00 GMT';
+    it.each<[string, string, Condition, number]>([
+      ['/', 'its ETag', ({ etag }) => ({ 'if-none-match': etag }), 304],
+      ['/', 'a list holding its ETag', ({ etag }) => ({ 'if-none-match': `"other", ${etag}` }), 304],
+      ['/', 'any tag (*)', () => ({ 'if-none-match': '*' }), 304],
+      ['/', 'another ETag', () => ({ 'if-none-match': 'W/"other"' }), 200],
+      ['/', 'its date', ({ lastModified }) => ({ 'if-modified-since': lastModified }), 304],
+      ['/', 'an earlier date', () => ({ 'if-modified-since': past }), 200],
+      ['/', 'a date that is not one', () => ({ 'if-modified-since': 'yesterday' }), 200],
+      // The tag decides when both are sent.
+      [
+        '/',
+        'another ETag and its date',
+        ({ lastModified }) => ({ 'if-none-match': '"other"', 'if-modified-since': lastModified }),
+        200,
+      ],
+      // A reload that asks past every cache.
+      ['/', 'its ETag with no-cache', ({ etag }) => ({ 'if-none-match': etag, 'cache-control': 'no-cache' }), 200],
+      ['/some/route', 'the page’s ETag', ({ etag }) => ({ 'if-none-match': etag }), 304],
+      ['/assets/app-1a2b.js', 'its ETag', ({ etag }) => ({ 'if-none-match': etag }), 304],
+      ['/manifest.webmanifest', 'its date', ({ lastModified }) => ({ 'if-modified-since': lastModified }), 304],
+    ])('answers a GET of %s with %s by a %i', async (path, _, condition, status) => {
+      const first = await get(server, path);
+      const validators = { etag: String(first.headers.etag), lastModified: String(first.headers['last-modified']) };
+      expect(validators.etag).toMatch(/^W\/"[\w-]+"$/);
+      expect(new Date(validators.lastModified).getTime()).not.toBeNaN();
+      const answer = await get(server, path, { headers: condition(validators) });
+      expect({
+        status: answer.status,
+        etag: answer.headers.etag,
+        lastModified: answer.headers['last-modified'],
+        cache: answer.headers['cache-control'],
+        policy: answer.headers['content-security-policy'],
+        body: answer.body.toString(),
+      }).toEqual({
+        status,
+        etag: validators.etag,
+        lastModified: validators.lastModified,
+        cache: first.headers['cache-control'],
+        policy: securityHeaders(origins)['Content-Security-Policy'],
+        body: status === 304 ? '' : first.body.toString(),
+      });
+    });
+
+    it('tags a file’s gzip and identity forms alike, and a changed file anew', async () => {
+      const plain = await get(server, '/assets/app-1a2b.js');
+      const zipped = await get(server, '/assets/app-1a2b.js', { headers: { 'accept-encoding': 'gzip' } });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers.etag).toBe(plain.headers.etag);
+
+      const file = join(base, 'dist', 'manifest.webmanifest');
+      const before = await get(server, '/manifest.webmanifest');
+      await writeFile(file, '{"name":"Velmora 2"}');
+      await utimes(file, new Date(), new Date(Date.now() + 5000));
+      const after = await get(server, '/manifest.webmanifest', {
+        headers: { 'if-none-match': String(before.headers.etag) },
+      });
+      expect([after.status, after.body.toString()]).toEqual([200, '{"name":"Velmora 2"}']);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      await writeFile(file, '{"name":"Velmora"}');
+    });
+  });
+
+  it.each([
+    ['an unknown method', 400, 'FOO / HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a length that is not a number', 400, 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n'],
+    ['a header that is not one', 400, 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
+    ['headers past the parser’s limit', 431, `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('answers %s, which Node’s parser refuses, with a %i under the security headers', async (_, status, text) => {
+    const answer = await raw(server, text);
+    expect({
+      status: answer.status,
+      policy: answer.headers['content-security-policy'],
+      nosniff: answer.headers['x-content-type-options'],
+      referrer: answer.headers['referrer-policy'],
+      cache: answer.headers['cache-control'],
+      connection: answer.headers.connection,
+    }).toEqual({
+      status,
+      policy: securityHeaders(origins)['Content-Security-Policy'],
+      nosniff: 'nosniff',
+      referrer: 'strict-origin-when-cross-origin',
+      cache: 'no-store',
+      connection: 'close',
+    });
   });
 
   it('refuses other methods', async () => {

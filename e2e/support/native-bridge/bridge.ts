@@ -38,7 +38,18 @@ export class NativeBridge {
     ['AppLauncher.openUrl', () => ({ data: { completed: true } })],
     ['App.addListener', () => null],
     ['App.minimizeApp', () => ({})],
+    [
+      'App.toggleBackButtonHandler',
+      ({ enabled }) => {
+        this.#backHandlerEnabled = enabled === true;
+        return {};
+      },
+    ],
   ]);
+  // The App plugin's back handler: on from the start, unless the config turns it off.
+  #backHandlerEnabled =
+    (config.plugins?.App as { disableBackButtonHandler?: boolean } | undefined)?.disableBackButtonHandler !== true;
+  #backsToSystem = 0;
 
   constructor(page: Page) {
     this.#page = page;
@@ -80,13 +91,28 @@ export class NativeBridge {
     }
   }
 
+  /** Whether the App plugin's back handler is on, as the page last set it. */
+  get backHandlerEnabled(): boolean {
+    return this.#backHandlerEnabled;
+  }
+
+  /** The presses the system took, with the handler off: its back-to-home animation, the app sent to the background. */
+  get backsToSystem(): number {
+    return this.#backsToSystem;
+  }
+
   /**
-   * The system back action as the App plugin's Android side takes it: with a
-   * listener on the page, a backButton event telling whether the web view can
-   * go back; without one, the web view steps back if it can, and otherwise
-   * the press goes nowhere.
+   * The system back action: with the App plugin's handler off, the system's
+   * own; with it on, as the plugin's Android side takes it: with a listener
+   * on the page, a backButton event telling whether the web view can go
+   * back; without one, the web view steps back if it can, and otherwise the
+   * press goes nowhere.
    */
   async pressBack(): Promise<void> {
+    if (!this.#backHandlerEnabled) {
+      this.#backsToSystem += 1;
+      return;
+    }
     const canGoBack = await this.#page.evaluate(
       () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
     );

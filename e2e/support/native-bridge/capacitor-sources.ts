@@ -29,8 +29,8 @@ export const capacitorFiles = {
 
 /** The versions the stand-in was written against; another version means reading its sources again. */
 export const pinnedVersions = {
-  '@capacitor/core': '8.6.2',
-  '@capacitor/android': '8.6.2',
+  '@capacitor/core': '8.6.3',
+  '@capacitor/android': '8.6.3',
   '@capacitor/browser': '8.0.5',
   '@capacitor/app-launcher': '8.0.1',
   '@capacitor/app': '8.1.2',
