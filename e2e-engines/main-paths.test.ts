@@ -2,7 +2,9 @@
  * The main paths on the two engines besides Chromium that phones run: Gecko
  * (Firefox for Android) and WebKit (every browser on iOS). The app comes up,
  * a one-digit run lists its ten rows, and the detail page draws its tiles
- * from the tile server. Lean on purpose: the Chromium suite (e2e/) is the
+ * from the tile server; and a file the app's server refused once still
+ * arrives, which both engines, keeping a failed module for the life of the
+ * page, need the app's own loading for. Lean on purpose: the Chromium suite (e2e/) is the
  * full one; this one catches what an engine does differently on the way
  * every user takes. An engine's tests are one walk, in order, in one browser
  * (each goes on from the page the one before left).
@@ -89,6 +91,42 @@ describe.each([gecko, webkit])('$name', (engine) => {
         () => document.querySelector<HTMLInputElement>('mdui-text-field[label="Code postale"]')!.value,
       ),
     ).toBe('06000');
+  });
+
+  it('a file answered 503 once, then served, still arrives: the detail page opens whole', async () => {
+    // A browser of its own: the other tests' has the file in its cache for good, and would never ask for it.
+    const fresh = await engine.open();
+    try {
+      const detailCode = /^\/assets\/addresse-page-[^/]+\.js(\?|$)/;
+      const failed = await app.faults.fail(detailCode, 503, 1);
+      await openApp(fresh);
+      // The page's code is fetched soon after the start, before anyone opens it.
+      await waitFor('the first request for the detail page’s code', async () =>
+        (await failed.requests()) >= 1 ? true : undefined,
+      );
+      app.geocoder.reset();
+      app.geocoder.answer(() => ({ body: featureCollection([feature({ label: nice(10), postcode: '06000' })]) }));
+      await clickOn(fresh, 'mdui-text-field[label="Addresse"]');
+      await fresh.type(nice(10));
+      await clickOnButton(fresh, 'Chercher');
+      await clickOnRow(fresh, nice(10));
+      const body = () =>
+        fresh.evaluate(() =>
+          [...document.querySelectorAll('.addresse-page mdui-button')].map((button) => button.textContent?.trim()),
+        );
+      await waitFor(
+        'the detail page’s body, with its buttons',
+        async () => ((await body()).length > 0 ? true : undefined),
+        {
+          describe: async () => ({ buttons: await body(), requests: await failed.requests() }),
+        },
+      );
+      expect(await body()).toEqual(['Naviger', 'BAN']);
+      expect(await failed.requests()).toBeGreaterThanOrEqual(2);
+    } finally {
+      await fresh.close();
+      await app.faults.reset();
+    }
   });
 
   it('a row opens the detail page, whose map draws its tiles from the tile server', async () => {

@@ -1,8 +1,9 @@
 /**
  * The app as the Gecko and WebKit tests meet it: built against the suite's
  * own fake geocoder and tile server (scripts/build-against.ts, as for the
- * Chromium suite) and served by the production server (scripts/serve.ts), all
- * on the suite's loopback ports (scripts/e2e-ports.ts), apart from the
+ * Chromium suite) and served by the production server (scripts/serve.ts)
+ * behind the front that fails the files a test names (test/fakes/faulty-front.ts),
+ * all on the suite's loopback ports (scripts/e2e-ports.ts), apart from the
  * Chromium suite's so both can run at once.
  */
 import { buildAgainst } from '../../scripts/build-against.ts';
@@ -11,11 +12,15 @@ import { enginePorts } from '../../scripts/e2e-ports.ts';
 import { serve } from '../../scripts/serve.ts';
 import { startFakeGeocoder, type FakeGeocoder } from '../../test/fakes/fake-geocoder.ts';
 import { startFakeTileServer, type FakeTileServer } from '../../test/fakes/fake-tile-server.ts';
+import { startFaultyFront } from '../../test/fakes/faulty-front.ts';
+import { appFaults, type AppFaults } from '../../e2e/support/app-faults.ts';
 
 export interface EngineApp {
   readonly url: string;
   readonly geocoder: FakeGeocoder;
   readonly tiles: FakeTileServer;
+  /** The app server's faults, none until a test asks. */
+  readonly faults: AppFaults;
   close(): Promise<void>;
 }
 
@@ -32,9 +37,11 @@ export async function startEngineApp(): Promise<EngineApp> {
     running.push(geocoder);
     const tiles = await startFakeTileServer({ port: ports.tilePort });
     running.push(tiles);
-    const app = await serve({ dir, port: ports.appPort });
+    const app = await serve({ dir, port: 0 });
     running.push(app);
-    return { url: app.url, geocoder, tiles, close };
+    const front = await startFaultyFront({ target: app.url, port: ports.appPort, controlPort: ports.faultsPort });
+    running.push(front);
+    return { url: front.url, geocoder, tiles, faults: appFaults(front.controlUrl), close };
   } catch (error) {
     await close();
     throw error;

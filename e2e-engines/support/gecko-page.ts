@@ -1,7 +1,7 @@
 /**
  * Gecko, as Firefox for Android runs it: Firefox (ESR from Debian) headless,
  * driven by puppeteer-core over WebDriver BiDi, which Firefox speaks itself,
- * so no driver program is needed. The window is a phone's width; the
+ * so no driver program is needed. The window is a phone's size; the
  * viewport cannot be set through BiDi in Firefox 140, so the window is.
  */
 import { launch, type Browser } from 'puppeteer-core';
@@ -19,7 +19,8 @@ export const gecko: Engine = {
       headless: true,
       protocol: 'webDriverBiDi',
       defaultViewport: null,
-      args: ['--window-size=412,915'],
+      // Headless Firefox takes its window's size from these, not from a command-line option.
+      env: { ...process.env, MOZ_HEADLESS_WIDTH: '412', MOZ_HEADLESS_HEIGHT: '915' },
       timeout: timeoutMs,
       protocolTimeout: timeoutMs,
     });

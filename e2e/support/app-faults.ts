@@ -30,16 +30,17 @@ export interface AppFaults {
   reset(): Promise<void>;
 }
 
-async function post<Answer>(path: string, body: unknown): Promise<Answer> {
-  const response = await fetch(`${workerPorts().faultsUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+async function postTo<Answer>(controlUrl: string, path: string, body: unknown): Promise<Answer> {
+  const response = await fetch(`${controlUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`the app's front refused ${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as Answer;
 }
 
-const requests = async ({ source, flags }: RegExp) =>
-  (await post<{ requests: number }>('/count', { source, flags })).requests;
-
-export function appFaults(): AppFaults {
+/** The faults of the app server whose front listens for them at `controlUrl`: the worker's own by default. */
+export function appFaults(controlUrl = workerPorts().faultsUrl): AppFaults {
+  const post = <Answer>(path: string, body: unknown) => postTo<Answer>(controlUrl, path, body);
+  const requests = async ({ source, flags }: RegExp) =>
+    (await post<{ requests: number }>('/count', { source, flags })).requests;
   return {
     async fail(file, fault, times) {
       const rule: FaultRule = { source: file.source, flags: file.flags, fault, times: times ?? null };
