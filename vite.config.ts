@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => {
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
       // Each chunk() of src/ is handed the files its import needs (src/platform/chunk.ts).
       chunkFiles(),
-      bootStylesheets(/\/src\/app\.tsx$|\/src\/pages\/main\/navigation-icons\.ts$|\/node_modules\/mdui\/components\//),
+      bootStylesheets(),
     ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.

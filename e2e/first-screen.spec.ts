@@ -11,6 +11,7 @@ import { expect, test } from './support/fixtures.ts';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
 import { axNodes, focusedNode } from './support/accessibility-tree.ts';
+import { screenshotDifference } from './support/screenshot-difference.ts';
 
 /** The entry point, and the app's code that it loads in steps after binding the first screen. */
 const entry = /\/assets\/index-[^/]+\.js$/;
@@ -52,6 +53,8 @@ function firstScreen(page: Page) {
     address: screen.getByRole('textbox', { name: 'Addresse' }),
     search: screen.getByRole('button', { name: 'Chercher' }),
     clear: screen.getByRole('button', { name: 'Effacer' }),
+    addressTab: screen.getByRole('link', { name: 'Address' }),
+    gps: screen.getByRole('link', { name: 'GPS' }),
   };
 }
 
@@ -186,6 +189,65 @@ for (const at of moments) {
       expect(geocoder.requests).toHaveLength(0);
     });
 
+    test('the destinations take taps and keys as the app’s: "GPS" chosen early is the app’s, focus and all', async ({
+      page,
+    }) => {
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.gps.tap();
+      await expect(early.gps).toHaveAttribute('aria-current', 'page');
+      await expect(early.addressTab).not.toHaveAttribute('aria-current');
+      await expect(early.postcode).toBeHidden();
+      await expect(early.screen.getByRole('img', { name: 'GPS' })).toBeVisible();
+      await early.addressTab.tap();
+      await expect(early.postcode).toBeVisible();
+      // Tab past "Effacer" lands where the app's would: on the first destination; Enter chooses the second.
+      await early.postcode.focus();
+      for (const control of [
+        'textbox "Addresse"',
+        'button "Chercher"',
+        'button "Effacer"',
+        'link "Address"',
+        'link "GPS"',
+      ]) {
+        await page.keyboard.press('Tab');
+        expect(await focusedNode(page)).toBe(control);
+      }
+      await page.keyboard.press('Enter');
+      await expect(early.gps).toHaveAttribute('aria-current', 'page');
+
+      release();
+      await expect(early.screen).toHaveCount(0);
+      const ui = mainPage(page);
+      await expect(ui.gpsTab).toHaveAttribute('aria-current', 'page');
+      await expect(page.locator('.gps-placeholder')).toBeVisible();
+      expect(await focusedNode(page)).toBe('link "GPS"');
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedNode(page)).toBe('link "Address"');
+    });
+
+    test('"Chercher" tapped early is taken then: the postcode padded and the ring shown at once, the run as the texts stood', async ({
+      page,
+      geocoder,
+    }) => {
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.postcode.fill('6000');
+      await early.address.fill('1* promenade des Anglais');
+      await early.search.tap();
+      await expect(early.postcode).toHaveValue('06000');
+      await expect(early.screen.getByRole('progressbar')).toBeVisible();
+      // Edited after the tap: a one-digit run was asked for, and its requests read the texts as any run's do.
+      await early.address.fill('10 promenade des Anglais');
+
+      release();
+      await expect(early.screen).toHaveCount(0);
+      await expect.poll(() => geocoder.requests.length).toBe(10);
+      expect(new Set(geocoder.requests.map((r) => `${r.q} ${r.postcode}`))).toEqual(
+        new Set(['10 promenade des Anglais 06000']),
+      );
+    });
+
     test('no frame shows both forms: the first screen’s fields until the app’s, then the app’s alone', async ({
       page,
     }) => {
@@ -236,10 +298,15 @@ test.describe('the first screen while the boot cannot go on', () => {
     const early = firstScreen(page);
     await early.postcode.fill('7-5 0a01');
     await early.address.fill('3 rue du Banc');
-    // A tap could not be kept yet: the buttons wait for the form to be bound.
-    await expect(early.search).toBeDisabled();
-    await expect(early.clear).toBeDisabled();
+    // A tap could not be kept yet: the buttons wait for the form to be bound, and look it (the toolkit's disabled
+    // label, on-surface at 38 %), as the destinations do.
+    for (const button of [early.search, early.clear, early.addressTab, early.gps]) {
+      await expect(button).toBeDisabled();
+      await expect(button).toHaveCSS('color', 'rgba(28, 27, 31, 0.38)');
+    }
     releaseEntry();
+    await expect(early.search).toBeEnabled();
+    await expect(early.search).toHaveCSS('color', 'rgb(103, 80, 164)');
     await expect(appFields(page).postcode).toHaveValue('75001');
     await expect(appFields(page).address).toHaveValue('3 rue du Banc');
   });
@@ -256,8 +323,9 @@ test.describe('the first screen while the boot cannot go on', () => {
     await early.postcode.fill('75001');
     await early.address.fill('1 rue du Banc');
     await early.search.tap();
-    // Its tries spent (the import and its retries), the boot waits to be back online.
+    // Its first tries spent, the boot says so, and tries on, at once when the browser is back online.
     await expect.poll(() => appCode.requests(), { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+    await expect(early.screen.getByRole('button', { name: 'Application indisponible, réessayer' })).toBeVisible();
     await expect(early.address).toHaveValue('1 rue du Banc');
 
     await appCode.heal();
@@ -319,3 +387,48 @@ for (const { form, typed } of [
     await expect.poll(() => shownTexts(page)).toEqual(textsBefore);
   });
 }
+
+/** Resolves once the app's fields are drawn and two frames have been painted since. */
+const settled = (page: Page) =>
+  page.evaluate(async () => {
+    const fields = [...document.querySelectorAll('mdui-text-field')] as unknown as {
+      updateComplete: Promise<unknown>;
+    }[];
+    await Promise.all(fields.map((field) => field.updateComplete));
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+  });
+
+// The screenshots hide the caret: what may differ is its blink, and nothing else.
+test.describe('the swap, seen: the app just after it looks as the first screen just before', () => {
+  for (const { moment, use } of [
+    { moment: 'untouched', use: async () => {} },
+    {
+      // Focus then moves by code after keys were typed: no keyboard focus ring may come with it.
+      moment: 'a postcode tapped and typed',
+      use: async (page: Page) => {
+        await firstScreen(page).postcode.tap();
+        await page.keyboard.type('06000');
+      },
+    },
+    {
+      // Focus came by the keyboard: the ring is there before and after.
+      moment: 'an address typed after Tab',
+      use: async (page: Page) => {
+        await firstScreen(page).postcode.focus();
+        await page.keyboard.press('Tab');
+        await page.keyboard.type('1 rue du Banc');
+      },
+    },
+    { moment: '"GPS" tapped', use: async (page: Page) => firstScreen(page).gps.tap() },
+  ]) {
+    test(moment, async ({ page }) => {
+      const release = await openHeld(page, moments[1]);
+      await use(page);
+      const before = await page.screenshot();
+      release();
+      await expect(firstScreen(page).screen).toHaveCount(0);
+      await settled(page);
+      expect(screenshotDifference(before, await page.screenshot())).toEqual({ pixels: 0, box: null });
+    });
+  }
+});

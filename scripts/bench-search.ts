@@ -14,34 +14,27 @@
  *  - a wheel fling through the 1000-row list: frame intervals and long tasks;
  *  - the first answer of a plain search: its longest frame, the time from
  *    the answer's end to its rows in the document, and the long tasks
- *    meanwhile; the same until the last of its rows is built;
- *  - first contentful paint, and usable (a tap on the postcode field and
- *    "75001" typed as soon as it shows, held by the app), both against the
- *    first contentful paint of an empty Vite page built and served the same
- *    way.
+ *    meanwhile; the same until the last of its rows is built.
+ * The start-up (first paint, usable) is bench-start.ts's.
  * Each figure is a median over a few runs; prints one table, a column per CPU.
  *
  *   npm run bench:search [-- --cycles-only]
  *
  * `--cycles-only` measures the busy time per cycle alone, at both sizes.
  */
-import { rm } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from './chromium-path.ts';
 import { startFakeGeocoder, type FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
-import { measurePaint } from './bench-kit/first-paint.ts';
 import { servedBuild } from './bench-kit/served-build.ts';
 import { max, median, quantile } from './bench-kit/statistics.ts';
 import { markdownTable } from './bench-kit/table.ts';
-import { buildEmptyPage } from './bench-search/empty-page.ts';
 import { fling } from './bench-search/fling.ts';
 import { firstAnswer } from './bench-search/first-answer.ts';
-import { measureUsable } from './bench-kit/usable.ts';
 import { cycleCost, type CycleCost } from './bench-search/cycle-cost.ts';
 import { openInstrumentedPage, recordsPerAnswer, requestsPerRun } from './bench-kit/instrumented-run.ts';
 import { answerEvery, bareFetches, searchRun } from './bench-search/run-in-page.ts';
-import { serve, type RunningServer } from './serve.ts';
+import type { RunningServer } from './serve.ts';
 
 const cpuRates = [1, 4] as const;
 /** New records per answer of the larger run: 100 answers bring 10000 rows. */
@@ -49,7 +42,6 @@ const largeAnswer = 100;
 /** Runs per measure; the table shows medians. */
 const repeats = 3;
 const tracedRepeats = 2;
-const paintRuns = 5;
 
 type Rate = (typeof cpuRates)[number];
 
@@ -71,9 +63,6 @@ interface RateFigures {
   records: number;
   frames: number[][];
   flingLongTasks: number[][];
-  paintApp: number;
-  paintEmpty: number;
-  usable: number;
   firstFrames: number[];
   answerToRows: number[];
   firstLongTasks: number[][];
@@ -93,13 +82,7 @@ async function measureCycles(
   };
 }
 
-async function measureRate(
-  browser: Browser,
-  rate: Rate,
-  appUrl: string,
-  emptyUrl: string,
-  geocoder: FakeGeocoder,
-): Promise<RateFigures> {
+async function measureRate(browser: Browser, rate: Rate, appUrl: string, geocoder: FakeGeocoder): Promise<RateFigures> {
   const runs = async (delayMs: number) => {
     const walls: number[] = [];
     const floors: number[] = [];
@@ -152,15 +135,6 @@ async function measureRate(
     await page.context().close();
   }
 
-  const paintApp = (await measurePaint(appUrl, paintRuns, rate)).firstContentfulPaint;
-  const paintEmpty = (await measurePaint(emptyUrl, paintRuns, rate)).firstContentfulPaint;
-  const usable: number[] = [];
-  // One cold load first, not counted, as for paint.
-  for (let r = -1; r < paintRuns; r++) {
-    const times = await measureUsable(browser, appUrl, rate);
-    if (r >= 0) usable.push(times.usable);
-  }
-
   return {
     wall20: at20.wall,
     floor20: at20.floor,
@@ -172,9 +146,6 @@ async function measureRate(
     records: at20.records,
     frames,
     flingLongTasks,
-    paintApp,
-    paintEmpty,
-    usable: median(usable),
     firstFrames,
     answerToRows,
     firstLongTasks,
@@ -256,47 +227,32 @@ function rows(figures: RateFigures): [string, string][] {
       `first answer until its ${recordsPerAnswer} rows: longest frame (ms) / long tasks > 50 ms`,
       `${ms(median(figures.firstFramesUntilAll))} / ${longTaskText(figures.firstLongTasksUntilAll)}`,
     ],
-    [
-      'first contentful paint, app / empty page (ms)',
-      `${ms(figures.paintApp)} / ${ms(figures.paintEmpty)} = ${(figures.paintApp / figures.paintEmpty).toFixed(1)}x`,
-    ],
-    [
-      'usable (tap + "75001" held) / empty page\'s first paint (ms)',
-      `${ms(figures.usable)} / ${ms(figures.paintEmpty)} = ${(figures.usable / figures.paintEmpty).toFixed(1)}x`,
-    ],
   ];
 }
 
 async function main(cyclesOnly: boolean): Promise<void> {
   const geocoder = await startFakeGeocoder();
   let app: RunningServer | undefined;
-  let empty: RunningServer | undefined;
-  let emptyRoot: string | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     app = await servedBuild('dist-bench', { searchEndpoint: geocoder.url });
-    const emptyPage = await buildEmptyPage('dist-bench');
-    emptyRoot = emptyPage.root;
-    empty = await serve({ dir: emptyPage.dist, port: 0 });
     const columns: [string, string][][] = [];
     for (const rate of cpuRates) {
       const cycles = cycleRows(await measureCycles(browser, rate, `${app.url}/`, geocoder));
-      const rest = cyclesOnly ? [] : rows(await measureRate(browser, rate, `${app.url}/`, `${empty.url}/`, geocoder));
+      const rest = cyclesOnly ? [] : rows(await measureRate(browser, rate, `${app.url}/`, geocoder));
       columns.push([...rest, ...cycles]);
     }
 
     const table = columns[0]!.map(([name], row) => [name, ...columns.map((column) => column[row]![1])]);
     console.log(
       `\nTwo-digit runs (${requestsPerRun} requests x ${recordsPerAnswer} new records) in Chromium, Pixel 7 profile, ` +
-        `medians of ${repeats} runs (busy time: ${tracedRepeats} traced runs; paint: ${paintRuns} loads)\n`,
+        `medians of ${repeats} runs (busy time: ${tracedRepeats} traced runs)\n`,
     );
     console.log(markdownTable(['measure', ...cpuRates.map((rate) => `CPU ${rate}x`)], table));
   } finally {
     await browser.close();
     await app?.close();
-    await empty?.close();
     await geocoder.close();
-    if (emptyRoot !== undefined) await rm(emptyRoot, { recursive: true, force: true });
   }
 }
 

@@ -1,9 +1,10 @@
 /**
- * The entry loads the app in steps, through dynamic imports (src/main.tsx).
- * This plugin links, in index.html, the stylesheets of those steps' chunks
- * and of the chunks they import, so that the first screen, laid out by the
- * app's own classes, and the app are styled from the first frame, and no
- * stylesheet comes in late.
+ * The entry loads the app in steps, through dynamic imports (src/main.tsx,
+ * the steps listed in src/pages/main/main-page-toolkit.ts): the entry's
+ * dynamic imports are those steps and nothing else. This plugin links, in
+ * index.html, the stylesheets of those chunks and of the chunks they import,
+ * so that the first screen, laid out by the app's own classes, and the app
+ * are styled from the first frame, and no stylesheet comes in late.
  *
  * Their scripts are not preloaded: a preloaded module is compiled on the main
  * thread as it arrives, a task for each file before the first paint, and each
@@ -13,8 +14,7 @@
  */
 import type { Plugin } from 'vite';
 
-/** `steps`: the modules the entry imports during the boot (matched against each chunk's facade module). */
-export function bootStylesheets(steps: RegExp): Plugin {
+export function bootStylesheets(): Plugin {
   return {
     name: 'velmora-boot-stylesheets',
     apply: 'build',
@@ -31,10 +31,7 @@ export function bootStylesheets(steps: RegExp): Plugin {
           for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of found.imports) visit(imported);
         };
-        for (const file of chunk.dynamicImports) {
-          const step = bundle[file];
-          if (step?.type === 'chunk' && step.facadeModuleId !== null && steps.test(step.facadeModuleId)) visit(file);
-        }
+        for (const file of chunk.dynamicImports) visit(file);
         for (const css of chunk.viteMetadata?.importedCss ?? []) styles.delete(css);
         return [...styles].map((file) => ({
           tag: 'link',

@@ -11,16 +11,18 @@ import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
 import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
 import { prefetchSnackbar } from './platform/snackbar.ts';
+import type { FirstScreen } from './pages/main/first-screen.ts';
 import { whenIdle } from './platform/when-idle.ts';
 
-export function MyApp() {
-  return <PageStackView home={<MainPage />} />;
+/** `firstScreen`: the form index.html drew, which the main page takes over (none on a test page). */
+export function MyApp({ firstScreen = null }: { readonly firstScreen?: FirstScreen | null }) {
+  return <PageStackView home={<MainPage firstScreen={firstScreen} />} />;
 }
 
-export function startApp(): void {
+export function startApp(firstScreen: FirstScreen | null): void {
   followSystemBack();
   prepareAnnouncements();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(document.getElementById('root')!).render(<MyApp firstScreen={firstScreen} />);
 
   // The first screen loads only what it draws; what a tap on a result or a
   // failed request needs next is fetched once that screen has been painted

@@ -1,12 +1,13 @@
 /**
- * Entry point. index.html has drawn the first screen already; this module,
- * small on purpose, binds that screen's form to the main page's text holders
- * (so typing and taps are kept from now on), then, once that screen is
- * painted, starts the app in steps, each a task of its own, so that taps and
- * keys between them are handled at once rather than behind all of the app's
- * code: the app's code, its first drawing in its hidden root, the toolkit's
- * elements of the main page a kind at a time, and last the swap of the first
- * screen for the app.
+ * Entry point. index.html has drawn the first screen already, and this
+ * module runs nothing before that screen is painted: then it binds the
+ * screen's form to the main page's text holders (so typing and taps are
+ * kept from now on), asks again for a stylesheet that index.html could not
+ * have, and starts the app in steps, each a task of its own, so that taps
+ * and keys between them are handled at once rather than behind all of the
+ * app's code: the app's code, its first drawing in its hidden root, the
+ * toolkit's elements of the main page a kind at a time, and last the swap
+ * of the first screen for the app.
  */
 import 'mdui/mdui.css';
 // French needs only the Latin subset; the build preloads both files.
@@ -17,8 +18,9 @@ import './focus-ring.css';
 import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
-import { loadWithRetries } from './platform/chunk-retries.ts';
-import { showApp, takeFirstScreen } from './pages/main/first-screen.ts';
+import { loadUntilArrived } from './platform/chunk-retries.ts';
+import { recoverStylesheets } from './platform/stylesheet-recovery.ts';
+import { FirstScreen } from './pages/main/first-screen.ts';
 import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 
 // An error that no handler catches ends its action and is written to the
@@ -26,46 +28,64 @@ import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
 
-takeFirstScreen();
+/** How long after the page was opened the first screen says that the app is on its way, if it is not there yet. */
+const loadingNoticeMs = 3000;
 
 /** Lets the browser handle what is waiting (taps, keys, a frame) before the next step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** After the next frame: the first screen is painted before the app's code is evaluated. */
+/** After the next frame: the first screen is painted before any of this runs. */
 const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 const app = chunk(() => import('./app.tsx'));
-const never = new AbortController().signal;
+
+/** A step's failed tries, about 3.5 s of them, after which the first screen says the app could not load. */
+const triesBeforeUnavailable = 4;
 
 /**
- * A step of the boot, asked for again when it cannot be loaded (a weak
- * network at start), and once those tries are spent, again each time the
- * browser is back online: meanwhile the first screen keeps what is typed
- * and tapped, so nothing is lost while the app is on its way.
+ * A step of the boot, asked for again without end (a weak network at start,
+ * a server error, a captive portal), at a growing interval and at once when
+ * the browser is back online. After its first tries the first screen says
+ * the app is unavailable, with a button that tries at once. Meanwhile the
+ * first screen keeps what is typed and tapped, so nothing is lost.
  */
-async function step<Module>(code: Chunk<Module>): Promise<Module> {
+async function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Promise<Module> {
+  let failures = 0;
   for (;;) {
+    // "Réessayer" cuts the wait short: the tries start again, at once.
+    const retryNow = new AbortController();
     try {
-      return await loadWithRetries(code, never, (error) => log(`Start failed: ${errorText(error)}`));
+      return await loadUntilArrived(code, retryNow.signal, (error) => {
+        log(`Start failed: ${errorText(error)}`);
+        failures += 1;
+        if (failures >= triesBeforeUnavailable) firstScreen?.showUnavailable(() => retryNow.abort());
+      });
     } catch {
-      await new Promise((online) => window.addEventListener('online', online, { once: true }));
+      // Tried again at once.
     }
   }
 }
 
 async function boot(): Promise<void> {
   await afterNextFrame();
+  const firstScreen = FirstScreen.take();
+  recoverStylesheets(document);
+  const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs - performance.now());
   // All the steps' files at once, rather than a step's files at its turn.
   for (const kind of mainPageToolkit) kind.prefetch();
-  const { startApp } = await step(app);
+  const { startApp } = await step(app, firstScreen);
   await nextTask();
-  startApp();
+  startApp(firstScreen);
   for (const kind of mainPageToolkit) {
     await nextTask();
-    await step(kind);
+    await step(kind, firstScreen);
   }
   await nextTask();
-  await showApp(document.getElementById('root')!);
+  clearTimeout(loadingNotice);
+  const root = document.getElementById('root')!;
+  // A page without a first screen (a test page) shows the app as soon as it is drawn.
+  if (firstScreen) await firstScreen.handOver(root);
+  else root.hidden = false;
 }
 
 void boot();

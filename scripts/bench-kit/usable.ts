@@ -8,14 +8,30 @@
  * `velmora:form-bound` mark, when the build sets one). The page is driven
  * through CDP and its own requestAnimationFrame, not through the test
  * tool's helper script, whose first evaluation is itself a long task at 4x.
+ *
+ * The same harness measures its floor, a page of one plain input
+ * (`plainInput`): there the text is held as soon as the input event is.
  */
 import type { Browser } from '@playwright/test';
 import { phonePage } from './phone-page.ts';
 
 export const typedPostcode = '75001';
 
-/** The first screen's postcode input, then the toolkit's field (builds without a first screen). */
-const postcodeFields = ['#first-screen input[inputmode="numeric"]', 'mdui-text-field[inputmode="numeric"]'];
+/** Where the bench types, and when the typed text counts as held (an expression run in the page). */
+export interface TypingTarget {
+  readonly fields: readonly string[];
+  readonly held: string;
+}
+
+/** The app: the first screen's postcode input, then the toolkit's field; held once the app shows it. */
+export const appForm: TypingTarget = {
+  fields: ['#first-screen input[inputmode="numeric"]', 'mdui-text-field[inputmode="numeric"]'],
+  held: `!document.getElementById('first-screen') &&
+    document.querySelector('mdui-text-field[inputmode="numeric"]')?.value === ${JSON.stringify(typedPostcode)}`,
+};
+
+/** The floor: a page of one plain input, the text held as it is typed. */
+export const plainInput: TypingTarget = { fields: ['input'], held: 'true' };
 
 /** Runs in the page before anything else (so it may use nothing from this module). */
 function recordTyping(typed: string) {
@@ -39,7 +55,12 @@ export interface UsableTimes {
   readonly usable: number;
 }
 
-export async function measureUsable(browser: Browser, url: string, rate: number): Promise<UsableTimes> {
+export async function measureUsable(
+  browser: Browser,
+  url: string,
+  rate: number,
+  target: TypingTarget = appForm,
+): Promise<UsableTimes> {
   const page = await phonePage(browser, rate);
   try {
     await page.addInitScript(recordTyping, typedPostcode);
@@ -49,7 +70,7 @@ export async function measureUsable(browser: Browser, url: string, rate: number)
       awaitPromise: true,
       returnByValue: true,
       expression: `new Promise((resolve) => {
-        const selectors = ${JSON.stringify(postcodeFields)};
+        const selectors = ${JSON.stringify(target.fields)};
         const look = () => {
           for (const selector of selectors) {
             const field = document.querySelector(selector);
@@ -75,10 +96,7 @@ export async function measureUsable(browser: Browser, url: string, rate: number)
       awaitPromise: true,
       returnByValue: true,
       expression: `new Promise((resolve) => {
-        const shown = () => {
-          const field = document.querySelector('mdui-text-field[inputmode="numeric"]');
-          return !document.getElementById('first-screen') && field?.value === ${JSON.stringify(typedPostcode)};
-        };
+        const shown = () => ${target.held};
         const look = () => {
           if (window.benchTypedAt > 0 && shown()) {
             const bound = performance.getEntriesByName('velmora:form-bound')[0]?.startTime ?? 0;

@@ -64,6 +64,15 @@ export function chunk<Module>(importModule: () => Promise<Module>, files: readon
   };
 }
 
+/**
+ * A stylesheet of the build on its own, one that index.html links: `load()`
+ * resolves once it applies, fetched and linked anew in place of its link if
+ * that failed (stylesheet-recovery.ts).
+ */
+export function stylesheetChunk(href: string): Chunk<void> {
+  return { load: () => fetchOnce(href), loaded: () => undefined, prefetch: () => void fetchOnce(href).catch(() => {}) };
+}
+
 /** Beyond this a file's fetch is dropped and counts as failed, so a try never waits for ever. */
 export const fileTimeLimitMs = 60_000;
 
@@ -136,7 +145,7 @@ async function linkStylesheet(href: string): Promise<void> {
  * whose rules cannot be read after a network error. No stylesheet of the
  * build is empty, so both count as failures.
  */
-function applies(link: HTMLLinkElement | undefined): boolean {
+export function applies(link: HTMLLinkElement | undefined): boolean {
   try {
     return (link?.sheet?.cssRules.length ?? 0) > 0;
   } catch {

@@ -76,10 +76,12 @@ export class SearchRun {
    * Runs, and returns at the first wait. A recoverable failure of a request
    * is reported by a snackbar; anything else ends the run uncaught (the
    * window's handler logs it) and leaves the counters as they were.
+   * `pressedAddress`: the address text as it was at the press, when the
+   * press came before the run could start; the mode is chosen from it.
    */
-  start(): void {
+  start(pressedAddress?: string): void {
     // Not awaited on purpose: a programming error must reach the unhandled-rejection handler.
-    void this.#run(this.#controller.signal);
+    void this.#run(this.#controller.signal, pressedAddress);
   }
 
   /** Ends the run, if still going, without publishing anything more; a run already over stays as it ended. */
@@ -87,14 +89,14 @@ export class SearchRun {
     this.#controller.abort();
   }
 
-  async #run(signal: AbortSignal): Promise<void> {
+  async #run(signal: AbortSignal, pressedAddress: string | undefined): Promise<void> {
     const page = this.#page;
     // Only the run publishes the list while it goes: "Effacer" stops it first.
     let listed: readonly Addresse[] = [];
     page.setState({ addresses: listed });
     const typed = page.postcodeController.text;
     if (typed !== '' && typed.length < 5) page.postcodeController.text = typed.padStart(5, '0');
-    const mode = runModeOf(page.addressController.text);
+    const mode = runModeOf(pressedAddress ?? page.addressController.text);
     page.setState({ progressTotal: mode.requests, progressDone: 0 });
     page.runStarted();
 

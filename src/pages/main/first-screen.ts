@@ -1,19 +1,27 @@
 /**
- * The first screen: the search form as index.html draws it (real inputs and
+ * The first screen: the main page as index.html draws it (real inputs and
  * buttons in the toolkit's look), painted before any of the app's code has
- * loaded. From the moment this module runs, typing in its inputs edits the
- * main page's own text holders (the postcode through its digit filter), and
- * its buttons are kept: "Effacer" empties the form at once, "Chercher" is
- * remembered. These inputs stay the form the user types in while the app
- * draws itself, hidden, and while the toolkit's elements are defined, a kind
- * a step. Then `showApp` swaps the two in one task: the app's fields show the
- * holders' texts and caret, focus moves to the app's field or button whose
- * counterpart had it, the first screen is removed and the app shown, and a remembered
- * "Chercher" runs once; no frame, and no moment of the accessibility tree,
- * holds both forms.
+ * run. `FirstScreen.take` binds it, once that screen is painted: from then
+ * on typing in its inputs edits the main page's own text holders (the
+ * postcode through its digit filter), its destinations switch as the app's
+ * do, "Effacer" empties the form, and "Chercher" is taken as the app takes
+ * it, at the tap: the postcode padded, the texts the run starts from kept,
+ * the ring shown at 0 %. It also says how the boot is going, while the
+ * app's code is on its way.
+ *
+ * The app draws itself, hidden, while these inputs stay the form the user
+ * types in; its main page and its search tab offer their own controls
+ * (`offerPage`, `offerForm`). Then `handOver` swaps the two in one task: the
+ * app's fields show the holders' texts and caret, focus moves to the app's
+ * control whose counterpart had it (with the keyboard's focus ring only if
+ * the keyboard brought it there), the first screen is removed and the app
+ * shown, and a "Chercher" taken runs once; no frame, and no moment of the
+ * accessibility tree, holds both forms.
  */
 import { TextHolder } from '../../platform/text-holder.ts';
+import { bindInput } from '../shell/input-binding.ts';
 import { digitsOnly } from './digits-only.ts';
+import type { PageIndex } from './main-page-state.ts';
 
 /** The form's two texts, which the main page's state adopts. */
 export interface FirstScreenForm {
@@ -21,144 +29,221 @@ export interface FirstScreenForm {
   readonly address: TextHolder;
 }
 
-/** What the app gives the first screen when it takes over. */
-export interface Takeover {
-  /** The app's postcode and address fields, bound to the holders once defined and `updateComplete` resolves. */
-  readonly fields: readonly [postcode: ToolkitField, address: ToolkitField];
-  /** The app's "Chercher" and "Effacer". */
-  readonly buttons: readonly [search: HTMLElement, clear: HTMLElement];
-  /** Runs a search from the holders' texts. */
-  search(): void;
+/** A "Chercher" taken on the first screen: what the run reads at the press. */
+export interface PressedSearch {
+  readonly address: string;
 }
 
-interface ToolkitField {
+/** A toolkit control, as the hand-over uses it. */
+interface ToolkitControl extends Pick<HTMLElement, 'focus' | 'setAttribute' | 'removeAttribute' | 'addEventListener'> {
   readonly updateComplete: Promise<unknown>;
-  readonly shadowRoot: ShadowRoot | null;
 }
 
-interface TakenScreen {
-  readonly form: FirstScreenForm;
-  readonly element: HTMLElement;
-  readonly inputs: readonly [HTMLInputElement, HTMLInputElement];
-  readonly buttons: readonly [HTMLButtonElement, HTMLButtonElement];
-  readonly unbind: readonly (() => void)[];
-  searchAsked: boolean;
-  takeover: Takeover | null;
+interface ToolkitField extends ToolkitControl {
+  setSelectionRange(start: number, end: number): void;
 }
 
-let taken: TakenScreen | null = null;
-
-/**
- * Binds index.html's first screen to new text holders; a page without one
- * (a test page) gets none. Names the moment in the performance timeline
- * (`velmora:form-bound`), where traces and the bench see it.
- */
-export function takeFirstScreen(root: Document = document): FirstScreenForm | null {
-  const element = root.getElementById('first-screen');
-  const inputs = element?.querySelectorAll('input');
-  if (!element || inputs?.length !== 2) return null;
-  const form: FirstScreenForm = { postcode: new TextHolder(), address: new TextHolder() };
-  const [postcode, address] = [inputs[0]!, inputs[1]!];
-  const buttonFor = (action: string) => element.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
-  const screen: TakenScreen = {
-    form,
-    element,
-    inputs: [postcode, address],
-    buttons: [buttonFor('search'), buttonFor('clear')],
-    unbind: [bind(postcode, form.postcode, true), bind(address, form.address, false)],
-    searchAsked: false,
-    takeover: null,
-  };
-  element.addEventListener('click', (event) => {
-    const action = (event.target as Element).closest('[data-action]')?.getAttribute('data-action');
-    if (action === 'search') screen.searchAsked = true;
-    if (action === 'clear') {
-      // Nothing is listed yet and no run is going: "Effacer" empties the form, and forgets a "Chercher" before it.
-      screen.searchAsked = false;
-      form.postcode.text = '';
-      form.address.text = '';
-    }
-  });
-  for (const button of element.querySelectorAll('button')) button.disabled = false;
-  taken = screen;
-  performance.mark('velmora:form-bound');
-  return form;
+/** What the main page offers: its destinations, and its actions. */
+export interface AppPage {
+  readonly destinations: readonly [address: ToolkitControl, gps: ToolkitControl];
+  select(destination: PageIndex): void;
+  search(pressed: PressedSearch): void;
 }
 
-/** The holders of the first screen taken, if it is still on screen. */
-export function firstScreenForm(): FirstScreenForm | null {
-  return taken?.form ?? null;
+/** What the search tab offers, while it is drawn: its fields and buttons. */
+export interface AppForm {
+  readonly fields: readonly [postcode: ToolkitField, address: ToolkitField];
+  readonly buttons: readonly [search: ToolkitControl, clear: ToolkitControl];
 }
 
-/**
- * The app's first drawing offers to take the form over (in its layout
- * effects); the form goes over when the app is shown. A no-op without a
- * first screen.
- */
-export function handOverFirstScreen(takeover: Takeover): void {
-  if (taken) taken.takeover = takeover;
-}
+const loadingText = 'Chargement de l’application';
 
-/**
- * Shows the app's root, hidden until now, in place of the first screen, once
- * the app has drawn itself and the toolkit has drawn the fields it offered
- * (see above). It finishes in this task's microtasks, before the next frame.
- */
-export async function showApp(root: HTMLElement): Promise<void> {
-  const screen = taken;
-  taken = null;
-  const takeover = screen?.takeover;
-  if (takeover) await Promise.all(takeover.fields.map((field) => field.updateComplete));
-  const focusedInput = screen ? screen.inputs.indexOf(document.activeElement as HTMLInputElement) : -1;
-  const focusedButton = screen ? screen.buttons.indexOf(document.activeElement as HTMLButtonElement) : -1;
-  for (const unbind of screen?.unbind ?? []) unbind();
-  screen?.element.remove();
-  root.hidden = false;
-  if (!screen || !takeover) return;
-  takeover.buttons[focusedButton]?.focus();
-  const field = takeover.fields[focusedInput];
-  if (field) {
-    const holder = focusedInput === 0 ? screen.form.postcode : screen.form.address;
-    const input = field.shadowRoot?.querySelector('input');
-    input?.focus();
-    input?.setSelectionRange(holder.selection.start, holder.selection.end);
+type Control = { readonly kind: 'field' | 'button' | 'destination'; readonly index: 0 | 1 };
+
+export class FirstScreen {
+  readonly form: FirstScreenForm = { postcode: new TextHolder(), address: new TextHolder() };
+  readonly #element: HTMLElement;
+  readonly #inputs: readonly [HTMLInputElement, HTMLInputElement];
+  readonly #buttons: readonly [HTMLButtonElement, HTMLButtonElement];
+  readonly #destinations: readonly [HTMLButtonElement, HTMLButtonElement];
+  readonly #unbind: (() => void)[] = [];
+  #destination: PageIndex = 0;
+  #pressed: PressedSearch | null = null;
+  /** Whether the last pointer or key before focus came was a key. */
+  #keyWasLast = false;
+  #focusByKeyboard = false;
+  #page: AppPage | null = null;
+  #form: AppForm | null = null;
+  #retry: (() => void) | null = null;
+
+  /**
+   * Binds index.html's first screen; a page without one (a test page) gets
+   * none. Names the moment in the performance timeline
+   * (`velmora:form-bound`), where traces and the bench see it.
+   */
+  static take(root: Document = document): FirstScreen | null {
+    const element = root.getElementById('first-screen');
+    return element ? new FirstScreen(element) : null;
   }
-  if (screen.searchAsked) takeover.search();
-}
 
-/** Makes `input` edit `holder` until the returned function is called. */
-function bind(input: HTMLInputElement, holder: TextHolder, digits: boolean): () => void {
-  const take = () => {
-    const selection = { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 };
-    const kept = digits ? digitsOnly(input.value, selection) : { text: input.value, selection };
-    if (kept.text !== input.value) {
-      input.value = kept.text;
-      input.setSelectionRange(kept.selection.start, kept.selection.end);
+  private constructor(element: HTMLElement) {
+    this.#element = element;
+    const one = <E extends Element>(selector: string) => element.querySelector<E>(selector)!;
+    this.#inputs = [one('[data-field="postcode"]'), one('[data-field="address"]')];
+    this.#buttons = [one('[data-action="search"]'), one('[data-action="clear"]')];
+    this.#destinations = [one('[data-destination="address"]'), one('[data-destination="gps"]')];
+    this.#unbind.push(
+      bindInput(this.#inputs[0], this.form.postcode, { filter: digitsOnly, from: 'input' }),
+      bindInput(this.#inputs[1], this.form.address, { from: 'input' }),
+    );
+    this.#listen(element, 'click', (event) => this.#clicked(event.target as Element));
+    this.#listen(document, 'pointerdown', () => (this.#keyWasLast = false), true);
+    this.#listen(document, 'keydown', () => (this.#keyWasLast = true), true);
+    this.#listen(element, 'focusin', (event) => this.#focused(event.target as Element));
+    this.#listen(element, 'focusout', (event) =>
+      (event.target as Element).parentElement?.removeAttribute('focus-visible'),
+    );
+    // The entry runs: its notice for an entry that never ran goes.
+    element.querySelector('.first-screen__entry-failed')?.remove();
+    for (const button of element.querySelectorAll('button')) button.disabled = false;
+    performance.mark('velmora:form-bound');
+  }
+
+  /** The main page offers its destinations and actions; it follows the destination chosen here from now on. */
+  offerPage(page: AppPage): () => void {
+    this.#page = page;
+    if (this.#destination !== 0) page.select(this.#destination);
+    return () => {
+      if (this.#page === page) this.#page = null;
+    };
+  }
+
+  /** The search tab offers its fields and buttons, while it is drawn. */
+  offerForm(form: AppForm): () => void {
+    this.#form = form;
+    return () => {
+      if (this.#form === form) this.#form = null;
+    };
+  }
+
+  /** The boot is taking long: says that the app is on its way. */
+  showLoading(): void {
+    this.#status('loading');
+  }
+
+  /** The boot's tries have failed: says so, with a button that calls `retry`. */
+  showUnavailable(retry: () => void): void {
+    this.#retry = retry;
+    this.#status('unavailable');
+  }
+
+  /**
+   * Shows the app's root, hidden until now, in place of the first screen,
+   * once the app has drawn itself and the toolkit its fields (see above). It
+   * finishes in this task's microtasks, before the next frame.
+   */
+  async handOver(root: HTMLElement): Promise<void> {
+    const [page, form] = [this.#page, this.#form];
+    await Promise.all([...(form?.fields ?? []), ...(page?.destinations ?? [])].map((c) => c.updateComplete));
+    const focused = this.#focusedControl();
+    const selection = focused?.kind === 'field' ? this.#holder(focused.index).selection : null;
+    for (const unbind of this.#unbind) unbind();
+    this.#element.remove();
+    // The toolkit's controls take their focused look at once, with no transition from the unfocused one.
+    root.classList.add('first-screen-swap');
+    root.hidden = false;
+    requestAnimationFrame(() => requestAnimationFrame(() => root.classList.remove('first-screen-swap')));
+    const target =
+      focused &&
+      { field: form?.fields, button: form?.buttons, destination: page?.destinations }[focused.kind]?.[focused.index];
+    if (target) {
+      // Focus moved by code, which the toolkit takes for the keyboard's after a key was typed: the ring
+      // (focus-ring.css) stays off until that control loses focus, unless the keyboard brought focus there.
+      if (!this.#focusByKeyboard) {
+        target.setAttribute('data-quiet-focus', '');
+        target.addEventListener('blur', () => target.removeAttribute('data-quiet-focus'), { once: true });
+      }
+      target.focus({ preventScroll: true });
+      if (selection) (target as ToolkitField).setSelectionRange(selection.start, selection.end);
     }
-    holder.edit(kept.text, kept.selection);
-  };
-  const takeSelection = () => {
-    if (input.value === holder.text)
-      holder.edit(input.value, { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 });
-  };
-  const onSelectionChange = () => {
-    if (document.activeElement === input) takeSelection();
-  };
-  // What was typed before this code ran.
-  take();
-  input.addEventListener('input', take);
-  input.addEventListener('keyup', takeSelection);
-  input.addEventListener('pointerup', takeSelection);
-  document.addEventListener('selectionchange', onSelectionChange);
-  // The holder changes from code too ("Effacer").
-  const unsubscribe = holder.subscribe(() => {
-    if (input.value !== holder.text) input.value = holder.text;
-  });
-  return () => {
-    unsubscribe();
-    input.removeEventListener('input', take);
-    input.removeEventListener('keyup', takeSelection);
-    input.removeEventListener('pointerup', takeSelection);
-    document.removeEventListener('selectionchange', onSelectionChange);
-  };
+    if (this.#pressed) page?.search(this.#pressed);
+  }
+
+  #clicked(target: Element): void {
+    const control = target.closest('[data-action], [data-destination]');
+    const action = control?.getAttribute('data-action');
+    if (action === 'search') this.#search();
+    if (action === 'clear') {
+      // Nothing is listed yet: "Effacer" empties the form, and forgets a "Chercher" before it.
+      this.#pressed = null;
+      this.#ring(false);
+      this.form.postcode.text = '';
+      this.form.address.text = '';
+    }
+    if (action === 'retry') {
+      this.showLoading();
+      this.#retry?.();
+    }
+    const destination = control?.getAttribute('data-destination');
+    if (destination) this.#select(destination === 'gps' ? 1 : 0);
+  }
+
+  /** "Chercher" as the run starts: the postcode padded now, the address read now, the ring at 0 %. */
+  #search(): void {
+    const postcode = this.form.postcode.text;
+    if (postcode !== '' && postcode.length < 5) this.form.postcode.text = postcode.padStart(5, '0');
+    this.#pressed = { address: this.form.address.text };
+    this.#ring(true);
+  }
+
+  #select(destination: PageIndex): void {
+    this.#destination = destination;
+    this.#destinations.forEach((button, index) => {
+      if (index === destination) button.setAttribute('aria-current', 'page');
+      else button.removeAttribute('aria-current');
+    });
+    for (const pane of this.#element.querySelectorAll<HTMLElement>('[data-pane]'))
+      pane.hidden = pane.dataset.pane !== (destination === 0 ? 'address' : 'gps');
+    this.#page?.select(destination);
+  }
+
+  #focused(target: Element): void {
+    this.#focusByKeyboard = this.#keyWasLast;
+    // A text input always matches :focus-visible; the field's ring follows the keyboard, as the toolkit's does.
+    if (target instanceof HTMLInputElement && this.#focusByKeyboard)
+      target.parentElement?.setAttribute('focus-visible', '');
+  }
+
+  #focusedControl(): Control | null {
+    const active = document.activeElement;
+    for (const [kind, controls] of [
+      ['field', this.#inputs],
+      ['button', this.#buttons],
+      ['destination', this.#destinations],
+    ] as const) {
+      const index = (controls as readonly Element[]).indexOf(active!);
+      if (index === 0 || index === 1) return { kind, index };
+    }
+    return null;
+  }
+
+  #holder(index: 0 | 1): TextHolder {
+    return index === 0 ? this.form.postcode : this.form.address;
+  }
+
+  #ring(shown: boolean): void {
+    this.#element.querySelector<HTMLElement>('.first-screen__ring')!.hidden = !shown;
+  }
+
+  #status(shown: 'loading' | 'unavailable'): void {
+    // The button says that the app is unavailable, and is found by a screen reader as it shows.
+    this.#element.querySelector('[role="status"]')!.textContent = shown === 'loading' ? loadingText : '';
+    this.#element.querySelector<HTMLElement>('.first-screen__retry')!.hidden = shown !== 'unavailable';
+  }
+
+  #listen<E extends Event>(target: EventTarget, type: string, listener: (event: E) => void, capture = false): void {
+    const handler = listener as EventListener;
+    target.addEventListener(type, handler, capture);
+    this.#unbind.push(() => target.removeEventListener(type, handler, capture));
+  }
 }

@@ -138,13 +138,17 @@ export class _MainPageState implements SearchPage {
     return () => this.#listeners.delete(listener);
   };
 
-  /** "Chercher": starts a run, replacing the one in progress; returns at the run's first wait. */
-  startSearch(): void {
+  /**
+   * "Chercher": starts a run, replacing the one in progress; returns at the
+   * run's first wait. `pressed`: what was read at a press made before the
+   * app was there (the first screen's), for the run to start from.
+   */
+  startSearch(pressed?: { readonly address: string }): void {
     // The failures of an earlier run no longer describe what the list shows.
     this.#services.dropSnackbars();
     this.#run?.stop();
     this.#run = new SearchRun(this, { pacer: this.#pacer, waitBudgetMs: this.#waitBudgetMs });
-    this.#run.start();
+    this.#run.start(pressed?.address);
   }
 
   /**

@@ -3,15 +3,27 @@
  * the bottom navigation bar. It owns the page's state object for as long as
  * it is mounted and draws itself from it at every redraw request. Its
  * toolkit elements are defined by the boot, a kind a step
- * (main-page-toolkit.ts).
+ * (main-page-toolkit.ts). At start it takes over the first screen that
+ * index.html drew, when there is one: its texts, its destination, and a
+ * "Chercher" tapped there (first-screen.ts).
  */
 import './main-page.css';
-import { useEffect, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
+import type { NavigationBarItem } from 'mdui/components/navigation-bar-item.js';
 import { announce, silence } from '../../platform/announcer.ts';
 import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
-import { firstScreenForm } from './first-screen.ts';
+import type { FirstScreen } from './first-screen.ts';
 import { _MainPageState, type PageIndex } from './main-page-state.ts';
 import { SearchTab } from './search-tab.tsx';
 
@@ -25,18 +37,30 @@ function chooseFromKeyboard(event: KeyboardEvent<HTMLElement>): void {
   item.click();
 }
 
-export function MainPage() {
+export function MainPage({ firstScreen }: { readonly firstScreen: FirstScreen | null }) {
   // Created once; React.StrictMode would mount twice and dispose it, so the app does not use it.
   const [state] = useState(
     () =>
       new _MainPageState(
         { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce, silence },
         {},
-        firstScreenForm(),
+        firstScreen?.form ?? null,
       ),
   );
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => () => state.dispose(), [state]);
+
+  const addressItem = useRef<NavigationBarItem>(null);
+  const gpsItem = useRef<NavigationBarItem>(null);
+  useLayoutEffect(
+    () =>
+      firstScreen?.offerPage({
+        destinations: [addressItem.current!, gpsItem.current!],
+        select: (index) => state.setState({ currentPageIndex: index }),
+        search: (pressed) => state.startSearch(pressed),
+      }),
+    [firstScreen, state],
+  );
 
   const select = (event: ChangeEvent<HTMLElement>) => {
     const index = destinations.indexOf(
@@ -48,7 +72,7 @@ export function MainPage() {
   return (
     <div className="main-page">
       <main className="main-page__body">
-        {state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}
+        {state.currentPageIndex === 0 ? <SearchTab state={state} firstScreen={firstScreen} /> : <GpsPlaceholder />}
       </main>
       {/*
         Destinations of the app, not tabs of a panel: each is a stop of Tab, as mdui makes them, and the
@@ -63,6 +87,7 @@ export function MainPage() {
           onKeyDown={chooseFromKeyboard}
         >
           <mdui-navigation-bar-item
+            ref={addressItem as unknown as Ref<HTMLElement>}
             value="address"
             role="link"
             aria-current={state.currentPageIndex === 0 ? 'page' : undefined}
@@ -72,6 +97,7 @@ export function MainPage() {
             Address
           </mdui-navigation-bar-item>
           <mdui-navigation-bar-item
+            ref={gpsItem as unknown as Ref<HTMLElement>}
             value="gps"
             role="link"
             aria-current={state.currentPageIndex === 1 ? 'page' : undefined}

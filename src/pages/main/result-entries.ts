@@ -30,8 +30,8 @@ export interface ResultListing extends RowList {
   readonly entries: readonly ResultListEntry[];
 }
 
-interface CachedEntry {
-  readonly entry: ResultListEntry;
+/** An entry as the listings keep it. */
+interface CachedEntry extends ResultListEntry {
   /** The last listing that used it, so a record listed twice in one list gets a second entry. */
   listing: number;
   /** Its index in that listing. */
@@ -41,8 +41,8 @@ interface CachedEntry {
 interface LastListing {
   readonly of: readonly Addresse[];
   readonly listing: ResultListing;
-  /** The listing's entries as cached, in its order. */
-  readonly cached: readonly CachedEntry[];
+  /** The listing's entries, as kept. */
+  readonly entries: readonly CachedEntry[];
 }
 
 export class ResultEntries {
@@ -60,20 +60,19 @@ export class ResultEntries {
   #list(addresses: readonly Addresse[], last: LastListing | null): LastListing {
     const listing = ++this.#listings;
     const before = last?.of ?? [];
-    const cachedBefore = last?.cached ?? [];
+    const entriesBefore = last?.entries ?? [];
     const n = addresses.length;
-    const entries: ResultListEntry[] = Array.from({ length: n });
-    const rowKeys: string[] = Array.from({ length: n });
-    const cached: CachedEntry[] = Array.from({ length: n });
+    const entries: CachedEntry[] = [];
+    const rowKeys: string[] = [];
     const indexOf = new Int32Array(n);
     let next = 0;
     for (let i = 0; i < n; i++) {
       const addresse = addresses[i]!;
       let entry: CachedEntry;
-      while (next < before.length && cachedBefore[next]!.listing === listing) next++;
+      while (next < before.length && entriesBefore[next]!.listing === listing) next++;
       // The record that comes next in the last listing, in its place (a run inserts; it never moves records).
       if (before[next] === addresse) {
-        entry = cachedBefore[next]!;
+        entry = entriesBefore[next]!;
         indexOf[i] = next++;
       } else {
         entry = this.#entryOf(addresse, listing);
@@ -81,26 +80,25 @@ export class ResultEntries {
       }
       entry.listing = listing;
       entry.index = i;
-      cached[i] = entry;
-      entries[i] = entry.entry;
-      rowKeys[i] = entry.entry.item.key;
+      entries.push(entry);
+      rowKeys.push(entry.item.key);
     }
     const rows = last ? { rowKeys: last.listing.rowKeys, indexOf } : undefined;
-    return { of: addresses, listing: { entries, rowKeys, previous: rows }, cached };
+    return { of: addresses, listing: { entries, rowKeys, previous: rows }, entries };
   }
 
   // A record not in its place of the last listing: new, moved, or listed again.
   #entryOf(addresse: Addresse, listing: number): CachedEntry {
     const cached = this.#byRecord.get(addresse);
     if (cached !== undefined && cached.listing !== listing) return cached;
-    const made = { entry: this.#newEntry(addresse), listing, index: -1 };
+    const made = this.#newEntry(addresse, listing);
     // A record listed twice in one list keeps its first entry for later listings.
     if (cached === undefined) this.#byRecord.set(addresse, made);
     return made;
   }
 
-  #newEntry(addresse: Addresse): ResultListEntry {
+  #newEntry(addresse: Addresse, listing: number): CachedEntry {
     const key = `r${++this.#keysGiven}`;
-    return { item: { key, addresse }, divider: { key: `${key}/divider` } };
+    return { item: { key, addresse }, divider: { key: `${key}/divider` }, listing, index: -1 };
   }
 }

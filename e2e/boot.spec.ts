@@ -1,0 +1,110 @@
+/**
+ * The boot on a network that fails it: the app's code late or refused, the
+ * entry itself refused, the entry's stylesheet refused (the app server's
+ * faults: 503, 404, a reset). The first screen says what is
+ * going on, keeps what is typed and tapped, and the app arrives once its
+ * files can be had. Waits of the boot run on the page's clock, moved by the
+ * test; the stylesheet's own delay is an animation, moved on the same way.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { openApp } from './support/main-page.ts';
+
+const entry = /\/assets\/index-[^/]+\.js$/;
+const appCode = /\/assets\/app-[^/]+\.js$/;
+
+function notices(page: Page) {
+  const screen = page.locator('#first-screen');
+  return {
+    screen,
+    search: screen.getByRole('button', { name: 'Chercher' }),
+    loading: screen.getByText('Chargement de l’application'),
+    retry: screen.getByRole('button', { name: 'Application indisponible, réessayer' }),
+    entryFailed: screen.getByText('Application indisponible.'),
+    reload: screen.getByRole('link', { name: 'Recharger' }),
+  };
+}
+
+test('the app’s code slow to come: a "Chercher" shows at once it was taken, and a few seconds on the screen says the app is on its way', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(appCode, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/');
+  const screen = notices(page);
+  await expect(screen.search).toBeEnabled();
+  await screen.search.tap();
+  await expect(screen.screen.getByRole('progressbar')).toBeVisible();
+  await expect(screen.loading).toBeHidden();
+  await page.clock.fastForward(3000);
+  await expect(screen.loading).toBeVisible();
+  await expect(screen.retry).toBeHidden();
+  release();
+  await expect(screen.screen).toHaveCount(0);
+});
+
+test('the app’s code refused at every try: the screen says the app is unavailable, and its button tries again at once', async ({
+  page,
+  faults,
+}) => {
+  await page.clock.install();
+  const refused = await faults.fail(appCode, 503);
+  await page.goto('/');
+  const screen = notices(page);
+  // The first tries' waits (half a second, one, two) run out.
+  for (let tries = 1; tries <= 4; tries++) {
+    await expect.poll(() => refused.requests()).toBe(tries);
+    await page.clock.fastForward(2000);
+  }
+  await expect(screen.retry).toBeVisible();
+  // The next wait is 4 s, standing still: the button does not wait for it.
+  await screen.retry.tap();
+  await expect.poll(() => refused.requests()).toBe(5);
+  await expect(screen.retry).toBeVisible();
+  await refused.heal();
+  await screen.retry.tap();
+  await expect(screen.screen).toHaveCount(0);
+});
+
+test('the entry refused: a few seconds on, the first screen says so with no script, and its link reloads the page', async ({
+  page,
+  faults,
+}) => {
+  const refused = await faults.fail(entry, 503);
+  await page.goto('/');
+  const screen = notices(page);
+  await expect(screen.entryFailed).toBeHidden();
+  await expect(screen.search).toBeDisabled();
+  // The stylesheet's delay, run to its end rather than waited for.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations())
+      if ((animation as CSSAnimation).animationName === 'first-screen-entry-failed') animation.finish();
+  });
+  await expect(screen.entryFailed).toBeVisible();
+  await refused.heal();
+  await screen.reload.tap();
+  await expect(screen.screen).toHaveCount(0);
+});
+
+test('the entry that runs removes that notice, so it never shows', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByText('Application indisponible.')).toHaveCount(0);
+});
+
+for (const fault of [503, 404, 'reset'] as const) {
+  test(`the entry’s stylesheet (the toolkit’s theme, the first screen) failed once (${fault}) still arrives`, async ({
+    page,
+    faults,
+  }) => {
+    const refused = await faults.fail(/\/assets\/index-[^/]+\.css(\?.*)?$/, fault, 1);
+    await openApp(page);
+    await expect(page.locator('body')).toHaveCSS('font-family', /^Roboto/);
+    await expect(page.locator('mdui-navigation-bar')).toHaveCSS('box-shadow', /rgba/);
+    expect(await refused.requests()).toBe(2);
+  });
+}
