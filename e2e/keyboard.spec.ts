@@ -11,7 +11,7 @@ import { expectTitle } from './support/addresse-page.ts';
 import { mainPage, openApp } from './support/main-page.ts';
 
 const nice = (n: number) => `${n} Promenade des Anglais 06000 Nice`;
-const row = (n: number) => `button "${nice(n)}, latitude 43.69, longitude 7.25"`;
+const row = (n: number) => `button "${nice(n)} lat: 43.69, lon: 7.25"`;
 
 async function press(page: import('@playwright/test').Page, key: string, focused: string) {
   await page.keyboard.press(key);

@@ -117,7 +117,7 @@ test('the status region holds one message, the latest: after three runs only the
   expect((await axNodes(page)).filter((node) => node.name.startsWith('Recherche'))).toEqual([]);
 });
 
-test('the list, its rows and their fill buttons read label first, the coordinates in words, each button named with its record', async ({
+test('the list, its rows and their fill buttons: a row named by what it shows, label first, each fill button named with its record', async ({
   page,
   geocoder,
 }) => {
@@ -137,15 +137,15 @@ test('the list, its rows and their fill buttons read label first, the coordinate
   expect(spoken(list)).toBe('list "Adresses trouvées"');
   const buttonsInList = nodes.filter((node) => node.role === 'button' && !['Chercher', 'Effacer'].includes(node.name));
   expect(buttonsInList.map(spoken)).toEqual([
-    `button "${nice(10)}, latitude 43.69422, longitude 7.25891"`,
+    `button "${nice(10)} lat: 43.69422, lon: 7.25891"`,
     `button "Remplir le formulaire avec ${nice(10)}"`,
-    `button "${nice(12)}, latitude 43.6941, longitude 7.2587"`,
+    `button "${nice(12)} lat: 43.6941, lon: 7.2587"`,
     `button "Remplir le formulaire avec ${nice(12)}"`,
   ]);
   // The avatar's postcode is drawn but not read.
   expect(nodes.filter((node) => node.role === 'StaticText' && node.name === '6000')).toEqual([]);
   await expect(ui.items.first().locator('.result-item__avatar')).toHaveText('6000');
-  // Heard in words, drawn as ever.
+  // Heard as drawn, so what a user says to the phone is what it names.
   await expect(ui.items.first().locator('.result-item__subtitle')).toHaveText('lat: 43.69422, lon: 7.25891');
   expect(await axeViolations(page)).toEqual([]);
 });

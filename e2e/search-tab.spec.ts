@@ -454,7 +454,7 @@ test('a first answer taller than the view: the rows in view first, the others af
   await ui.clear.focus();
   for (const label of labels) {
     await page.keyboard.press('Tab');
-    await expect.poll(() => focusedNode(page)).toBe(`button "${label}, latitude 48.85, longitude 2.35"`);
+    await expect.poll(() => focusedNode(page)).toBe(`button "${label} lat: 48.85, lon: 2.35"`);
     await page.keyboard.press('Tab');
     await expect.poll(() => focusedNode(page)).toBe(`button "Remplir le formulaire avec ${label}"`);
   }
@@ -518,7 +518,7 @@ test('the tab with results is accessible: names, 48-unit targets, no axe violati
   await expect(ui.fillButtons).toHaveCount(2);
   await expect(
     page.getByRole('button', {
-      name: '1 Rue de la Paix 75002 Paris, latitude 48.85, longitude 2.35',
+      name: '1 Rue de la Paix 75002 Paris lat: 48.85, lon: 2.35',
       exact: true,
     }),
   ).toHaveCount(1);

@@ -99,13 +99,8 @@ interface ResultItemBodyProps {
 const ResultItemBody = memo(function ResultItemBody({ addresse, onOpen, onFill }: ResultItemBodyProps) {
   return (
     <>
-      {/* Heard as words ("latitude 43.69422, longitude 7.25891"), where the subtitle shows the short form. */}
-      <button
-        type="button"
-        className="result-item__open"
-        aria-label={`${addresse.label}, latitude ${coordinateText(addresse.lat)}, longitude ${coordinateText(addresse.lon)}`}
-        onClick={() => onOpen(addresse)}
-      >
+      {/* Named by what it shows, label then coordinates, so a user who speaks to the phone can say what is on screen. */}
+      <button type="button" className="result-item__open" onClick={() => onOpen(addresse)}>
         {/* The postcode is in the label already; read first, it would hide the address. */}
         <span className="result-item__avatar" aria-hidden="true">
           {plainPostcode(addresse.postcode)}
