@@ -15,7 +15,7 @@ import { mainPage } from './support/main-page.ts';
 
 const nice = (n: number) => `${n} Promenade des Anglais 06000 Nice`;
 
-test('a failed request is heard through the polite status region, and focus stays on "Chercher"', async ({
+test('a failed request is heard through the polite status region while its snackbar shows, and focus stays on "Chercher"', async ({
   page,
   geocoder,
 }) => {
@@ -43,6 +43,11 @@ test('a failed request is heard through the polite status region, and focus stay
   // Heard only: the region takes no room on screen.
   const box = (await page.locator('[role="status"]').boundingBox())!;
   expect(box.width * box.height).toBeLessThanOrEqual(1);
+
+  // Once the snackbar has gone, so has its message: a later swipe through the page finds nothing stale.
+  await ui.openSnackbar.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('mdui-snackbar')).toHaveCount(0);
+  expect(await politeMessages(page)).toEqual([]);
 });
 
 test('a run is heard starting, and ending with the number of addresses found; each failure shown is heard', async ({

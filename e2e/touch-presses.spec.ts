@@ -100,7 +100,20 @@ test.describe('touch presses on the toolkit’s buttons', () => {
       await press(4);
       const before = await countsAfterCollection(cdp);
       await press(500 / fingers);
-      const after = await countsAfterCollection(cdp);
+      // Counted again until they settle: on a busy machine the browser may still hold a few dozen nodes of the last
+      // presses' waves through one collection, while a leak keeps one a press, 500, however long it waits.
+      let after = await countsAfterCollection(cdp);
+      await expect
+        .poll(
+          async () => {
+            after = await countsAfterCollection(cdp);
+            return after.listeners <= before.listeners + slack && after.nodes <= before.nodes + slack;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true)
+        // The counts are stated below, with their numbers.
+        .catch(() => undefined);
       test.info().annotations.push({
         type: 'nodes and listeners before and after',
         description: JSON.stringify([before, after]),

@@ -7,7 +7,9 @@
  * The region holds one message, the latest: each announcement replaces the
  * one before, so a user who moves through the page later finds what is true
  * now, never the counts of earlier searches. The message is a new node each
- * time, so the same text twice is heard twice.
+ * time, so the same text twice is heard twice. A message that stops being
+ * true (a snackbar that has closed) is taken back by the function `announce`
+ * returns, unless a later message has already replaced it.
  */
 import './announcer.css';
 
@@ -24,10 +26,12 @@ export function prepareAnnouncements(): HTMLElement {
   return region;
 }
 
-export function announce(message: string): void {
+/** Says `message`; the function returned takes it back if it is still the region's message. */
+export function announce(message: string): () => void {
   const line = document.createElement('p');
   line.textContent = message;
   prepareAnnouncements().replaceChildren(line);
+  return () => line.remove();
 }
 
 /** Takes the last message back, once what it said no longer holds. */

@@ -111,7 +111,9 @@ function showNext(): void {
     if (shown !== snackbar) return;
     styleInside(snackbar);
     snackbar.open = true;
-    announce(snackbar.textContent ?? '');
+    // Once it has gone, its message no longer holds: a later swipe through the page must not find it.
+    const takeBack = announce(snackbar.textContent ?? '');
+    snackbar.addEventListener('closed', (event) => event.target === snackbar && takeBack());
   });
 }
 
