@@ -46,15 +46,18 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) measures.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // The run's ring is the one after the tap: the first screen may show a progress bar of its own while it boots.
+  let ringSeen = false;
   document.addEventListener(
     'click',
     (event) => {
-      if ((event.target as Element).closest?.('mdui-button')?.textContent?.trim() === 'Chercher')
-        measures.clickAt = event.timeStamp;
+      if ((event.target as Element).closest?.('mdui-button')?.textContent?.trim() !== 'Chercher') return;
+      measures.clickAt = event.timeStamp;
+      ringSeen = false;
+      measures.ringGoneAt = 0;
     },
     true,
   );
-  let ringSeen = false;
   new MutationObserver((mutations) => {
     for (const mutation of mutations)
       for (const node of mutation.addedNodes)
