@@ -108,12 +108,12 @@ describe('RowHeights', () => {
 
   it('gives a key listed twice its measured height once: at its first listing, from its first measured one', () => {
     const rows = new RowHeights(88);
-    rows.setRows(['a', 'x', 'a', 'c']);
-    rows.measure(0, 100);
+    rows.setRows(['a', 'a', 'a', 'c']);
+    rows.measure(1, 100);
     rows.measure(2, 140);
     rows.measure(3, 200);
     rows.setRows(['a', 'a', 'c', 'b']);
-    // Measured: the first "a" (100) and "c" (200); the second "a" and "b" are estimated by their mean.
+    // The first "a" takes the 100 of the first measured "a", "c" its 200; the second "a" and "b" get their mean.
     expect([0, 1, 2, 3].map((i) => rows.heightOf(i))).toEqual([100, 150, 200, 150]);
   });
 
