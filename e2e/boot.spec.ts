@@ -48,7 +48,7 @@ test('the app’s code slow to come: a "Chercher" shows at once it was taken, an
   await expect(screen.screen).toHaveCount(0);
 });
 
-test('the app’s code refused at every try: the screen says the app is unavailable, and its button tries again at once', async ({
+test('the app’s code refused at every try: the screen says the app is unavailable, heard too, and its button tries again at once', async ({
   page,
   faults,
 }) => {
@@ -62,6 +62,11 @@ test('the app’s code refused at every try: the screen says the app is unavaila
     await page.clock.fastForward(2000);
   }
   await expect(screen.retry).toBeVisible();
+  // A screen reader is told, where a button appearing says nothing; on screen the button alone says it.
+  const status = screen.screen.getByRole('status');
+  await expect(status).toHaveText('Application indisponible');
+  const box = (await status.boundingBox())!;
+  expect(box.width * box.height).toBeLessThanOrEqual(1);
   // The next wait is 4 s, standing still: the button does not wait for it.
   await screen.retry.tap();
   await expect.poll(() => refused.requests()).toBe(5);

@@ -12,6 +12,7 @@ import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
 import { axNodes, focusedNode } from './support/accessibility-tree.ts';
 import { screenshotDifference } from './support/screenshot-difference.ts';
+import { setTextSize } from './support/screen-setting.ts';
 
 /** The entry point, and the app's code that it loads in steps after binding the first screen. */
 const entry = /\/assets\/index-[^/]+\.js$/;
@@ -357,35 +358,66 @@ const shownTexts = (page: Page) =>
     return texts.toSorted();
   });
 
-for (const { form, typed } of [
-  { form: 'empty', typed: '' },
-  { form: 'with a postcode typed, its field focused', typed: '75001' },
+/**
+ * The boxes the swap must keep, each named with the first screen's element and the app's: the fields, the
+ * buttons, the navigation bar, its destinations and the chosen one's indicator and icon.
+ */
+const swappedBoxes = [
+  ['postcode field', '#first-screen .first-screen__field >> nth=0', '#root mdui-text-field >> nth=0'],
+  ['address field', '#first-screen .first-screen__field >> nth=1', '#root mdui-text-field >> nth=1'],
+  ['"Chercher"', '#first-screen [data-action="search"]', '#root .search-tab__buttons mdui-button >> nth=0'],
+  ['"Effacer"', '#first-screen [data-action="clear"]', '#root .search-tab__buttons mdui-button >> nth=1'],
+  ['navigation bar', '#first-screen .first-screen__navigation', '#root mdui-navigation-bar'],
+  ['"Address"', '#first-screen .first-screen__destination >> nth=0', '#root mdui-navigation-bar-item >> nth=0'],
+  ['"GPS"', '#first-screen .first-screen__destination >> nth=1', '#root mdui-navigation-bar-item >> nth=1'],
+  [
+    'indicator',
+    '#first-screen [aria-current] .first-screen__indicator',
+    '#root mdui-navigation-bar-item[active] [part="indicator"]',
+  ],
+  ['icon', '#first-screen [aria-current] .first-screen__icon >> visible=true', '#root [active] [slot="active-icon"]'],
+] as const;
+
+/** Each of the boxes, in whole units, by name: the first screen's or the app's. */
+const boxesOf = async (page: Page, side: 1 | 2) =>
+  Object.fromEntries(
+    await Promise.all(
+      swappedBoxes.map(async (named) => {
+        const box = await page.locator(named[side]).boundingBox();
+        return [named[0], box && [box.x, box.y, box.width, box.height].map(Math.round)] as const;
+      }),
+    ),
+  );
+
+for (const { text, size } of [
+  { text: '100 %', size: 16 },
+  { text: '200 %', size: 32 },
+  { text: '300 %', size: 48 },
 ]) {
-  test(`the swap moves nothing, ${form}: the first screen’s fields, buttons and texts stand where the app’s do`, async ({
-    page,
-  }) => {
-    const release = await openHeld(page, moments[1]);
-    const early = firstScreen(page);
-    if (typed) {
-      await early.postcode.tap();
-      await page.keyboard.type(typed);
-    }
-    const fields = (selector: string) => [page.locator(selector).nth(0), page.locator(selector).nth(1)];
-    const controls = [...fields('#first-screen .first-screen__field'), early.search, early.clear];
-    const before = await Promise.all(controls.map((control) => control.boundingBox()));
-    const textsBefore = await shownTexts(page);
-    release();
-    await expect(early.screen).toHaveCount(0);
-    const ui = mainPage(page);
-    const after = await Promise.all(
-      [...fields('#root mdui-text-field'), ui.searchButton, ui.clear].map((control) => control.boundingBox()),
-    );
-    const rounded = (boxes: typeof before) =>
-      boxes.map((box) => box && [box.x, box.y, box.width, box.height].map(Math.round));
-    expect(rounded(before)).toEqual(rounded(after));
-    // The labels float the same way, and every word keeps its place and width.
-    await expect.poll(() => shownTexts(page)).toEqual(textsBefore);
-  });
+  for (const { form, typed } of [
+    { form: 'empty', typed: '' },
+    { form: 'with a postcode typed, its field focused', typed: '75001' },
+  ]) {
+    test(`the swap moves nothing at ${text} text, ${form}: the first screen’s fields, buttons, bar and texts stand where the app’s do`, async ({
+      page,
+      context,
+    }) => {
+      await setTextSize(context, page, size);
+      const release = await openHeld(page, moments[1]);
+      const early = firstScreen(page);
+      if (typed) {
+        await early.postcode.tap();
+        await page.keyboard.type(typed);
+      }
+      const before = await boxesOf(page, 1);
+      const textsBefore = await shownTexts(page);
+      release();
+      await expect(early.screen).toHaveCount(0);
+      expect(await boxesOf(page, 2)).toEqual(before);
+      // The labels float the same way, and every word keeps its place and width.
+      await expect.poll(() => shownTexts(page)).toEqual(textsBefore);
+    });
+  }
 }
 
 /** Resolves once the app's fields are drawn and two frames have been painted since. */
@@ -421,14 +453,21 @@ test.describe('the swap, seen: the app just after it looks as the first screen j
     },
     { moment: '"GPS" tapped', use: async (page: Page) => firstScreen(page).gps.tap() },
   ]) {
-    test(moment, async ({ page }) => {
-      const release = await openHeld(page, moments[1]);
-      await use(page);
-      const before = await page.screenshot();
-      release();
-      await expect(firstScreen(page).screen).toHaveCount(0);
-      await settled(page);
-      expect(screenshotDifference(before, await page.screenshot())).toEqual({ pixels: 0, box: null });
-    });
+    for (const { text, size } of [
+      { text: '100 %', size: 16 },
+      { text: '200 %', size: 32 },
+      { text: '300 %', size: 48 },
+    ]) {
+      test(`${moment}, at ${text} text`, async ({ page, context }) => {
+        await setTextSize(context, page, size);
+        const release = await openHeld(page, moments[1]);
+        await use(page);
+        const before = await page.screenshot();
+        release();
+        await expect(firstScreen(page).screen).toHaveCount(0);
+        await settled(page);
+        expect(screenshotDifference(before, await page.screenshot())).toEqual({ pixels: 0, box: null });
+      });
+    }
   }
 });

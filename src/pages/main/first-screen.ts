@@ -57,6 +57,7 @@ export interface AppForm {
 }
 
 const loadingText = 'Chargement de l’application';
+const unavailableText = 'Application indisponible';
 
 type Control = { readonly kind: 'field' | 'button' | 'destination'; readonly index: 0 | 1 };
 
@@ -236,8 +237,11 @@ export class FirstScreen {
   }
 
   #status(shown: 'loading' | 'unavailable'): void {
-    // The button says that the app is unavailable, and is found by a screen reader as it shows.
-    this.#element.querySelector('[role="status"]')!.textContent = shown === 'loading' ? loadingText : '';
+    // The button says on screen that the app is unavailable; the status says it to a screen reader, which would not
+    // otherwise hear that a button has appeared.
+    const status = this.#element.querySelector<HTMLElement>('[role="status"]')!;
+    status.textContent = shown === 'loading' ? loadingText : unavailableText;
+    status.classList.toggle('first-screen__notice--heard-only', shown === 'unavailable');
     this.#element.querySelector<HTMLElement>('.first-screen__retry')!.hidden = shown !== 'unavailable';
   }
 

@@ -360,6 +360,33 @@ describe('clearSearch', () => {
   });
 });
 
+describe('the binding of useSyncExternalStore', () => {
+  it('gives a version that holds between redraw requests and changes at each one, in the same turn too', () => {
+    const state = new _MainPageState(noPageServices);
+    const before = state.version();
+    expect(state.version()).toBe(before);
+    state.setState({ progressTotal: 10 });
+    const after = state.version();
+    expect(after).not.toBe(before);
+    expect(state.version()).toBe(after);
+    state.setState({ progressDone: 1 });
+    expect(state.version()).not.toBe(after);
+  });
+
+  it('stops telling a listener once it has unsubscribed, and goes on telling the others', async () => {
+    const state = new _MainPageState(noPageServices);
+    const heard: string[] = [];
+    const unsubscribe = state.subscribe(() => heard.push('gone'));
+    state.subscribe(() => heard.push('stays'));
+    state.setState({ currentPageIndex: 1 });
+    await turn();
+    unsubscribe();
+    state.setState({ currentPageIndex: 0 });
+    await turn();
+    expect(heard).toEqual(['gone', 'stays', 'stays']);
+  });
+});
+
 describe('dispose', () => {
   it('before any search releases the holders and draws nothing', async () => {
     const state = new LoopbackState();
@@ -367,6 +394,17 @@ describe('dispose', () => {
     await turn();
     expect(state.drawings).toEqual([]);
     expect(() => state.addressController.text).toThrow('TextHolder used after dispose()');
+  });
+
+  it('tells no listener of a redraw requested afterwards, nor of one requested in its last turn', async () => {
+    const heard: string[] = [];
+    const state = new _MainPageState(noPageServices);
+    state.subscribe(() => heard.push('listener'));
+    state.setState({ currentPageIndex: 1 });
+    state.dispose();
+    state.setState({ currentPageIndex: 0 });
+    await turn();
+    expect(heard).toEqual([]);
   });
 });
 
