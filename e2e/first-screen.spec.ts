@@ -176,6 +176,26 @@ for (const at of moments) {
       expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
     });
 
+    test('a Space pressed on "Chercher" before the swap and lifted after it runs the search once', async ({
+      page,
+      geocoder,
+    }) => {
+      geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await early.address.fill('1 rue du Banc');
+      await early.address.focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedNode(page)).toBe('button "Chercher"');
+      await page.keyboard.down(' ');
+
+      release();
+      await expect(early.screen).toHaveCount(0);
+      await page.keyboard.up(' ');
+      await expect(mainPage(page).titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+      expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
+    });
+
     test('"Effacer" tapped early empties the form and forgets a "Chercher" before it', async ({ page, geocoder }) => {
       const release = await openHeld(page, at);
       const early = firstScreen(page);

@@ -35,7 +35,10 @@ export interface PressedSearch {
 }
 
 /** A toolkit control, as the hand-over uses it. */
-interface ToolkitControl extends Pick<HTMLElement, 'focus' | 'setAttribute' | 'removeAttribute' | 'addEventListener'> {
+interface ToolkitControl extends Pick<
+  HTMLElement,
+  'focus' | 'click' | 'setAttribute' | 'removeAttribute' | 'addEventListener'
+> {
   readonly updateComplete: Promise<unknown>;
 }
 
@@ -73,6 +76,8 @@ export class FirstScreen {
   /** Whether the last pointer or key before focus came was a key. */
   #keyWasLast = false;
   #focusByKeyboard = false;
+  /** A first-screen button under a Space still held: the browser clicks it only if the Space lifts there. */
+  #spaceHeldOn: Element | null = null;
   #page: AppPage | null = null;
   #form: AppForm | null = null;
   #retry: (() => void) | null = null;
@@ -100,6 +105,12 @@ export class FirstScreen {
     this.#listen(element, 'click', (event) => this.#clicked(event.target as Element));
     this.#listen(document, 'pointerdown', () => (this.#keyWasLast = false), true);
     this.#listen(document, 'keydown', () => (this.#keyWasLast = true), true);
+    this.#listen<KeyboardEvent>(element, 'keydown', (event) => {
+      if (event.key === ' ' && !event.repeat) this.#spaceHeldOn = (event.target as Element).closest('button');
+    });
+    this.#listen<KeyboardEvent>(document, 'keyup', (event) => {
+      if (event.key === ' ') this.#spaceHeldOn = null;
+    });
     this.#listen(element, 'focusin', (event) => this.#focused(event.target as Element));
     this.#listen(element, 'focusout', (event) =>
       (event.target as Element).parentElement?.removeAttribute('focus-visible'),
@@ -166,6 +177,16 @@ export class FirstScreen {
       }
       target.focus({ preventScroll: true });
       if (selection) (target as ToolkitField).setSelectionRange(selection.start, selection.end);
+      // A Space pressed on a first-screen button and lifted after the swap would click neither button: the
+      // browser clicks on the lift only where the press began. The press is the app's button's now.
+      if (this.#spaceHeldOn !== null && focused?.kind !== 'field') {
+        const pressed = target;
+        document.addEventListener(
+          'keyup',
+          (event) => event.key === ' ' && document.activeElement === (pressed as unknown) && pressed.click(),
+          { once: true },
+        );
+      }
     }
     if (this.#pressed) page?.search(this.#pressed);
   }
