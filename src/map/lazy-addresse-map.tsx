@@ -10,11 +10,11 @@
  * page stays usable.
  */
 import 'mdui/components/circular-progress.js';
-import '@mdui/icons/cloud-off--outlined.js';
 import './lazy-addresse-map.css';
 import { useCallback, useState } from 'react';
 import { chunk } from '../platform/chunk.ts';
 import { useChunk } from '../platform/use-chunk.ts';
+import { UnavailableButton } from '../platform/unavailable-button.tsx';
 import type { AddresseMapProps } from './addresse-map.tsx';
 
 type Position = Pick<AddresseMapProps, 'lat' | 'lon'>;
@@ -30,14 +30,11 @@ export function LazyAddresseMap({ lat, lon }: Position) {
     <div className="addresse-map-box">
       {map.module !== undefined && <map.module.default lat={lat} lon={lon} onFirstTiles={firstTilesIn} />}
       {map.unavailable ? (
-        <button
-          type="button"
+        <UnavailableButton
           className="addresse-map-box__retry"
-          aria-label="Carte indisponible, réessayer"
-          onClick={map.retry}
-        >
-          <mdui-icon-cloud-off--outlined></mdui-icon-cloud-off--outlined>
-        </button>
+          label="Carte indisponible, réessayer"
+          onRetry={map.retry}
+        />
       ) : (
         !tilesIn && (
           <mdui-circular-progress

@@ -5,9 +5,9 @@
  * the whole body one button that tries again, as the map's box does.
  */
 import 'mdui/components/circular-progress.js';
-import '@mdui/icons/cloud-off--outlined.js';
 import './addresse-page-pending.css';
 import { useEffect, useState } from 'react';
+import { UnavailableButton } from '../../platform/unavailable-button.tsx';
 
 /** A load quicker than this shows no indicator. */
 export const pendingIndicatorDelayMs = 400;
@@ -26,14 +26,7 @@ export function AddressePagePending({ unavailable, retry }: AddressePagePendingP
   return (
     <main className="addresse-page__body addresse-page__pending">
       {unavailable ? (
-        <button
-          type="button"
-          className="addresse-page__retry"
-          aria-label="Page indisponible, réessayer"
-          onClick={retry}
-        >
-          <mdui-icon-cloud-off--outlined></mdui-icon-cloud-off--outlined>
-        </button>
+        <UnavailableButton className="addresse-page__retry" label="Page indisponible, réessayer" onRetry={retry} />
       ) : (
         waitedLong && <mdui-circular-progress role="progressbar" aria-label="Chargement de la page" />
       )}
