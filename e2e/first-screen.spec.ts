@@ -156,45 +156,32 @@ for (const at of moments) {
       expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
     });
 
-    test('focus on a button stays on that button: Tab to "Chercher", then Enter once the app is there', async ({
-      page,
-      geocoder,
-    }) => {
-      geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
-      const release = await openHeld(page, at);
-      const early = firstScreen(page);
-      await early.address.fill('1 rue du Banc');
-      await early.address.focus();
-      await page.keyboard.press('Tab');
-      expect(await focusedNode(page)).toBe('button "Chercher"');
+    // Enter clicks as it goes down; a Space clicks as it lifts, and only where it went down.
+    for (const { keys, spaceAcrossSwap } of [
+      { keys: 'then Enter once the app is there', spaceAcrossSwap: false },
+      { keys: 'a Space pressed before the swap and lifted after it', spaceAcrossSwap: true },
+    ]) {
+      test(`focus on a button stays on that button: Tab to "Chercher", ${keys}, runs the search once`, async ({
+        page,
+        geocoder,
+      }) => {
+        geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+        const release = await openHeld(page, at);
+        const early = firstScreen(page);
+        await early.address.fill('1 rue du Banc');
+        await early.address.focus();
+        await page.keyboard.press('Tab');
+        expect(await focusedNode(page)).toBe('button "Chercher"');
+        if (spaceAcrossSwap) await page.keyboard.down(' ');
 
-      release();
-      await expect(early.screen).toHaveCount(0);
-      expect(await focusedNode(page)).toBe('button "Chercher"');
-      await page.keyboard.press('Enter');
-      await expect(mainPage(page).titles).toHaveText(['1 Rue du Banc 75001 Paris']);
-      expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
-    });
-
-    test('a Space pressed on "Chercher" before the swap and lifted after it runs the search once', async ({
-      page,
-      geocoder,
-    }) => {
-      geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
-      const release = await openHeld(page, at);
-      const early = firstScreen(page);
-      await early.address.fill('1 rue du Banc');
-      await early.address.focus();
-      await page.keyboard.press('Tab');
-      expect(await focusedNode(page)).toBe('button "Chercher"');
-      await page.keyboard.down(' ');
-
-      release();
-      await expect(early.screen).toHaveCount(0);
-      await page.keyboard.up(' ');
-      await expect(mainPage(page).titles).toHaveText(['1 Rue du Banc 75001 Paris']);
-      expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
-    });
+        release();
+        await expect(early.screen).toHaveCount(0);
+        expect(await focusedNode(page)).toBe('button "Chercher"');
+        await (spaceAcrossSwap ? page.keyboard.up(' ') : page.keyboard.press('Enter'));
+        await expect(mainPage(page).titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+        expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
+      });
+    }
 
     test('"Effacer" tapped early empties the form and forgets a "Chercher" before it', async ({ page, geocoder }) => {
       const release = await openHeld(page, at);
