@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       modulePreload: false,
-      // The licences of every package the app bundles, served and packaged beside it (see the README's Licences).
+      // The licences of every package the app bundles, served and packaged beside it (docs/stack.md, Licences).
       license: { fileName: thirdPartyNoticesFile },
     },
   };
