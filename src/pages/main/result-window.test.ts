@@ -78,6 +78,20 @@ describe('ResultWindow', () => {
     measure(2, 140);
     expect(resultWindow.rowEstimate).toBe(120);
   });
+
+  it.each([
+    { text: '125 %', fontSize: '20px', estimate: 110 },
+    { text: '200 %', fontSize: '32px', estimate: 176 },
+  ])(
+    'lays rows out at three lines of the root font size before any is measured: $text text',
+    ({ fontSize, estimate }) => {
+      vi.stubGlobal('getComputedStyle', () => ({ fontSize }));
+      const resultWindow = new ResultWindow();
+      expect(resultWindow.rowEstimate).toBe(estimate);
+      const rows = resultWindow.layOutRows(entries(['r1', 'r2', 'r3']));
+      expect(rows.total).toBe(3 * estimate);
+    },
+  );
 });
 
 /** Frames that the test runs one at a time, for the window's frame scheduler. */
@@ -190,6 +204,19 @@ describe('ResultWindow: a list drawn from no items', () => {
     screen.publish([...keys(8), ...keys(22, 8)]);
     while (screen.frames.requested > 0) screen.frames.next();
     expect(screen.drawn.at(-1)).toBe('0-12');
+  });
+
+  it('builds a second list drawn from no items (the next search) around the view as it built the first', () => {
+    const screen = windowOnScreen([]);
+    const buildFromNothing = (rowKeys: readonly string[]) => {
+      screen.publish([]);
+      const before = screen.drawn.length;
+      screen.publish(rowKeys);
+      while (screen.frames.requested > 0) screen.frames.next();
+      return screen.drawn.slice(before);
+    };
+    expect(buildFromNothing(keys(30))).toEqual(['0-5', '0-7', '0-9', '0-11', '0-12']);
+    expect(buildFromNothing(keys(30, 30))).toEqual(['0-5', '0-7', '0-9', '0-11', '0-12']);
   });
 
   it('builds every item at once when the list had items', () => {
