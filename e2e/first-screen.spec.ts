@@ -183,6 +183,35 @@ for (const at of moments) {
       });
     }
 
+    test('the confirm key moves on as in the app, to the address, then to "Chercher", and a press held across the swap searches nothing', async ({
+      page,
+      geocoder,
+    }) => {
+      geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
+      const release = await openHeld(page, at);
+      const early = firstScreen(page);
+      await expect(early.postcode).toHaveAttribute('enterkeyhint', 'next');
+      await expect(early.address).toHaveAttribute('enterkeyhint', 'done');
+      await early.postcode.fill('75001');
+      await early.postcode.press('Enter');
+      expect(await focusedNode(page)).toBe('textbox "Addresse"');
+      await page.keyboard.type('1 rue du Banc');
+      await page.keyboard.down('Enter');
+      expect(await focusedNode(page)).toBe('button "Chercher"');
+
+      release();
+      await expect(early.screen).toHaveCount(0);
+      expect(await focusedNode(page)).toBe('button "Chercher"');
+      // Its repeats land on the app's "Chercher", and press nothing there.
+      await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      await page.keyboard.press('Enter');
+      const ui = mainPage(page);
+      await expect(ui.titles).toHaveText(['1 Rue du Banc 75001 Paris']);
+      await expect(ui.ring).toHaveCount(0);
+      expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
+    });
+
     test('"Effacer" tapped early empties the form and forgets a "Chercher" before it', async ({ page, geocoder }) => {
       const release = await openHeld(page, at);
       const early = firstScreen(page);

@@ -18,6 +18,7 @@ import { LazyAddressePage } from '../addresse/lazy-addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
 import type { FirstScreen } from './first-screen.ts';
 import { HolderTextField } from '../shell/holder-text-field.tsx';
+import { confirmKeyHints } from '../shell/confirm-key.ts';
 import type { _MainPageState } from './main-page-state.ts';
 import { usePageStack } from '../shell/page-stack.tsx';
 import { ProgressRing } from './progress-ring.tsx';
@@ -81,8 +82,16 @@ export function SearchTab({
           inputMode="numeric"
           filter={digitsOnly}
           fieldRef={postcodeField}
+          enterKeyHint={confirmKeyHints.postcode}
+          next={addressField}
         />
-        <HolderTextField holder={state.addressController} label="Addresse" fieldRef={addressField} />
+        <HolderTextField
+          holder={state.addressController}
+          label="Addresse"
+          fieldRef={addressField}
+          enterKeyHint={confirmKeyHints.address}
+          next={searchButton}
+        />
         <div className="search-tab__buttons">
           <div className="search-tab__pair">
             <mdui-button

@@ -9,12 +9,14 @@
  * boot does, a step after its first drawing): until then the field is an
  * undefined element, and it binds to its input once the toolkit has drawn it.
  * `fieldRef` hands the field itself to its page (the first screen's hand-over).
+ * The keyboard's confirm key moves focus on to `next` (confirm-key.ts).
  */
 import './holder-text-field.css';
 import { memo, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
 import type { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput, type EditFilter } from './input-binding.ts';
+import { moveOnConfirm, type Focusable } from './confirm-key.ts';
 
 interface HolderTextFieldProps {
   readonly holder: TextHolder;
@@ -22,6 +24,9 @@ interface HolderTextFieldProps {
   readonly inputMode?: 'numeric' | 'text';
   readonly filter?: EditFilter;
   readonly fieldRef?: RefObject<TextField | null>;
+  /** What the keyboard's confirm key says, and where it moves focus. */
+  readonly enterKeyHint: 'next' | 'done';
+  readonly next: RefObject<Focusable | null>;
 }
 
 export const HolderTextField = memo(function HolderTextField({
@@ -30,6 +35,8 @@ export const HolderTextField = memo(function HolderTextField({
   inputMode = 'text',
   filter,
   fieldRef,
+  enterKeyHint,
+  next,
 }: HolderTextFieldProps) {
   const ownRef = useRef<TextField>(null);
   const ref = fieldRef ?? ownRef;
@@ -40,10 +47,7 @@ export const HolderTextField = memo(function HolderTextField({
     let unbind = () => {};
     let live = true;
 
-    // The confirm key of the keyboard does nothing here: the search starts from its button only.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Enter') event.preventDefault();
-    };
+    const onKeyDown = (event: KeyboardEvent) => moveOnConfirm(event, () => next.current);
     field.addEventListener('keydown', onKeyDown);
     void customElements
       .whenDefined(field.localName)
@@ -61,7 +65,7 @@ export const HolderTextField = memo(function HolderTextField({
       unbind();
       field.removeEventListener('keydown', onKeyDown);
     };
-  }, [holder, filter, label, ref]);
+  }, [holder, filter, label, ref, next]);
 
   return (
     <mdui-text-field
@@ -69,7 +73,7 @@ export const HolderTextField = memo(function HolderTextField({
       className="holder-text-field"
       label={label}
       inputmode={inputMode}
-      enterkeyhint="done"
+      enterkeyhint={enterKeyHint}
       autocomplete="off"
     />
   );
