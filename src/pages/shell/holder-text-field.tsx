@@ -8,11 +8,10 @@
  * The page that draws it defines the toolkit's text field (the main page's
  * boot does, a step after its first drawing): until then the field is an
  * undefined element, and it binds to its input once the toolkit has drawn it.
- * `fieldRef` hands the field itself to its page (the first screen's hand-over).
  * The keyboard's confirm key moves focus on to `next` (confirm-key.ts).
  */
 import './holder-text-field.css';
-import { memo, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type Ref } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
 import type { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput, type EditFilter } from './input-binding.ts';
@@ -23,10 +22,11 @@ interface HolderTextFieldProps {
   readonly label: string;
   readonly inputMode?: 'numeric' | 'text';
   readonly filter?: EditFilter;
-  readonly fieldRef?: RefObject<TextField | null>;
+  /** Names the field for its page (the first screen's hand-over finds it by it). */
+  readonly 'data-field'?: string;
   /** What the keyboard's confirm key says, and where it moves focus. */
   readonly enterKeyHint: 'next' | 'done';
-  readonly next: RefObject<Focusable | null>;
+  readonly next: () => Focusable | null | undefined;
 }
 
 export const HolderTextField = memo(function HolderTextField({
@@ -34,12 +34,11 @@ export const HolderTextField = memo(function HolderTextField({
   label,
   inputMode = 'text',
   filter,
-  fieldRef,
+  'data-field': dataField,
   enterKeyHint,
   next,
 }: HolderTextFieldProps) {
-  const ownRef = useRef<TextField>(null);
-  const ref = fieldRef ?? ownRef;
+  const ref = useRef<TextField>(null);
 
   // Bound as it is drawn, so that its first frame already shows the holder's text.
   useLayoutEffect(() => {
@@ -47,7 +46,7 @@ export const HolderTextField = memo(function HolderTextField({
     let unbind = () => {};
     let live = true;
 
-    const onKeyDown = (event: KeyboardEvent) => moveOnConfirm(event, () => next.current);
+    const onKeyDown = (event: KeyboardEvent) => moveOnConfirm(event, next);
     field.addEventListener('keydown', onKeyDown);
     void customElements
       .whenDefined(field.localName)
@@ -71,6 +70,7 @@ export const HolderTextField = memo(function HolderTextField({
     <mdui-text-field
       ref={ref as unknown as Ref<HTMLElement>}
       className="holder-text-field"
+      data-field={dataField}
       label={label}
       inputmode={inputMode}
       enterkeyhint={enterKeyHint}
