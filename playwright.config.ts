@@ -18,6 +18,10 @@ export default defineConfig({
     ...devices['Pixel 7'],
     // The base URL is the worker's own app (e2e/support/fixtures.ts).
     launchOptions: { executablePath: chromiumPath() },
+    // A first visit, which no worker controls, is what most tests drive; the worker would precache the build beside
+    // it, its requests taking the faults a test sets for the page's own and adding to the counts it reads. The tests
+    // of the offline start and of updates allow it (e2e/offline-start.spec.ts).
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   projects: [

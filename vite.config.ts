@@ -7,6 +7,7 @@ import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
 import { chunkFiles } from './scripts/chunk-files.ts';
 import { thirdPartyNoticesFile } from './scripts/third-party-notices.ts';
+import { offlineWorker } from './scripts/offline-worker.ts';
 
 export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
@@ -25,6 +26,8 @@ export default defineConfig(({ mode }) => {
       chunkFiles(),
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
       bootStylesheets(),
+      // The service worker of an offline start (scripts/offline-worker.ts); none in `npm run dev`.
+      offlineWorker(),
     ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.

@@ -41,6 +41,24 @@ test('the page is served with the policy of the build’s service hosts', async 
   expect(headers['x-content-type-options']).toBe('nosniff');
 });
 
+test.describe('with service workers allowed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the service worker registers under the policy, and the page it serves carries the same policy', async ({
+    page,
+  }) => {
+    const violations = await watchViolations(page);
+    const first = await page.goto('/');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    const served = await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(served!.fromServiceWorker()).toBe(true);
+    expect(served!.headers()['content-security-policy']).toBe(first!.headers()['content-security-policy']);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect(await violations()).toEqual([]);
+  });
+});
+
 test('the main page runs with no policy violation', async ({ page }) => {
   const violations = await watchViolations(page);
   const errors: string[] = [];

@@ -53,9 +53,20 @@ test('the manifest makes a standalone, portrait app in the scheme’s primary co
   expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 });
 
-test('no service worker is registered', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.locator('#root')).not.toBeEmpty();
-  await page.waitForLoadState('networkidle');
-  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((list) => list.length))).toBe(0);
+test.describe('with service workers allowed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('one service worker is registered, for the whole app, once it is up', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#root')).not.toBeEmpty();
+    const registrations = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return (await navigator.serviceWorker.getRegistrations()).map(({ scope, active }) => ({
+        scope,
+        script: active?.scriptURL,
+      }));
+    });
+    const origin = new URL(page.url()).origin;
+    expect(registrations).toEqual([{ scope: `${origin}/`, script: `${origin}/sw.js` }]);
+  });
 });

@@ -61,9 +61,13 @@ export function viteBuild(args: readonly string[], env: NodeJS.ProcessEnv): Prom
   });
 }
 
-/** Builds the app into `outDir` against `services` (see `buildEnvironment`). */
-export function buildAgainst(outDir: string, services: Partial<ServiceOrigins>): Promise<void> {
-  return viteBuild(['--outDir', outDir, '--emptyOutDir'], buildEnvironment(services));
+/**
+ * Builds the app into `outDir` against `services` (see `buildEnvironment`);
+ * `config`: another Vite config than the project's (the next deploy's, scripts/next-build.config.ts).
+ */
+export function buildAgainst(outDir: string, services: Partial<ServiceOrigins>, config?: string): Promise<void> {
+  const configArgs = config === undefined ? [] : ['--config', config];
+  return viteBuild(['--outDir', outDir, '--emptyOutDir', ...configArgs], buildEnvironment(services));
 }
 
 /** Builds the app into `outDir` with the built-in settings, whatever the caller's environment says. */

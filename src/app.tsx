@@ -13,19 +13,22 @@ import { loadAddressePageAhead } from './pages/addresse/lazy-addresse-page.tsx';
 import { loadSnackbarAhead } from './platform/snackbar.ts';
 import type { FirstScreen } from './pages/main/first-screen.ts';
 import { whenIdle } from './platform/when-idle.ts';
+import { followAppUpdates } from './platform/app-updates.ts';
+import type { KeptAtStart } from './platform/reload.ts';
 
 /** `firstScreen`: the form index.html drew, which the main page takes over (none on a test page). */
 export function MyApp({ firstScreen = null }: { readonly firstScreen?: FirstScreen | null }) {
   return <PageStackView home={<MainPage firstScreen={firstScreen} />} />;
 }
 
-export function startApp(firstScreen: FirstScreen | null): void {
+/** `kept`: what the page before a reload kept (platform/reload.ts), null after a plain start. */
+export function startApp(firstScreen: FirstScreen | null, kept: KeptAtStart | null = null): void {
   followSystemBack();
   prepareAnnouncements();
   createRoot(document.getElementById('root')!).render(<MyApp firstScreen={firstScreen} />);
 
   // The first screen loads only what it draws; what a tap on a result or a
-  // failed request needs next is fetched once that screen has been painted
+  // failed request needs next (and the offline start's worker) is fetched once that screen has been painted
   // (the timeout after the first frame) and the page is idle, so neither waits
   // and the first paint does not wait for them either.
   requestAnimationFrame(() =>
@@ -33,6 +36,8 @@ export function startApp(firstScreen: FirstScreen | null): void {
       whenIdle(() => {
         loadAddressePageAhead();
         loadSnackbarAhead();
+        // After the page's own files, so the worker's precaching does not compete with them.
+        followAppUpdates(kept);
       }, 1000),
     ),
   );

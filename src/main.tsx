@@ -22,6 +22,9 @@ import { endlessTries, keepTrying } from './platform/retrying.ts';
 import { recoverStylesheets } from './platform/stylesheet-recovery.ts';
 import { FirstScreen } from './pages/main/first-screen.ts';
 import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
+import { keptAtStart } from './platform/reload.ts';
+import { takeWaitingVersion } from './platform/offline-worker.ts';
+import { startAfreshIfStuck } from './platform/stale-page.ts';
 
 // An error that no handler catches ends its action and is written to the
 // diagnostic log; the application goes on running.
@@ -55,6 +58,7 @@ function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Pro
   const tries = keepTrying(() => code.load(), endlessTries, {
     failed: (error) => {
       log(`Start failed: ${errorText(error)}`);
+      void startAfreshIfStuck(code, error);
       failures += 1;
       // "Réessayer" cuts the wait short: the tries start again, at once.
       if (failures >= triesBeforeUnavailable) firstScreen?.showUnavailable(() => tries.now());
@@ -65,14 +69,18 @@ function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Pro
 
 async function boot(): Promise<void> {
   await afterNextFrame();
+  // What a reload kept, read before anything takes its part; this entry's name tells its build apart.
+  const kept = keptAtStart(new URL(import.meta.url).pathname);
   const firstScreen = FirstScreen.take();
+  // A new version found by an earlier start is taken now, before any of the app's code is loaded.
+  if (await takeWaitingVersion()) return;
   recoverStylesheets(document);
   const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs - performance.now());
   // All the steps' files at once, rather than a step's files at its turn.
   for (const kind of mainPageToolkit) kind.prefetch();
   const { startApp } = await step(app, firstScreen);
   await nextTask();
-  startApp(firstScreen);
+  startApp(firstScreen, kept);
   for (const kind of mainPageToolkit) {
     await nextTask();
     await step(kind, firstScreen);

@@ -1,12 +1,18 @@
 /**
  * The built-in settings. No screen, stored preference or run-time
  * configuration changes them. This is the only module that reads
- * import.meta.env, and only for the services' origins, which
- * service-origins.ts describes and checks.
+ * import.meta.env: for the services' origins, which service-origins.ts
+ * describes and checks, and to tell the build from the development server.
  */
 import { serviceOrigins } from './service-origins.ts';
 
 export const { searchEndpoint, tileServer, addressBaseSite } = serviceOrigins(import.meta.env);
+
+/**
+ * The service worker of an offline start, which the build writes
+ * (scripts/offline-worker.ts); null in the development server, which has none.
+ */
+export const offlineWorkerUrl: string | null = import.meta.env.PROD ? '/sw.js' : null;
 
 /**
  * Most requests to `searchEndpoint` started in any sliding second. The

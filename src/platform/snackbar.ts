@@ -9,7 +9,9 @@
  * (`dropSnackbars`), those still waiting and the one on screen.
  *
  * The queue holds what each snackbar will say; a snackbar's element is made
- * when its turn comes, and leaves the document once closed.
+ * when its turn comes, and leaves the document once closed. Besides the
+ * run's failures it carries the app's own news (a new version: platform/
+ * offline-start.ts), which a new search drops too and its owner offers again.
  *
  * mdui's snackbar is fetched apart from the first screen: `loadSnackbarAhead`
  * loads it once the screen is up. Snackbars asked for before it has arrived
@@ -24,13 +26,27 @@ import { announce } from './announcer.ts';
 import { chunk } from './chunk.ts';
 import { errorText, log } from './log.ts';
 import { endlessTries, keepTrying } from './retrying.ts';
+import { startAfreshIfStuck } from './stale-page.ts';
 
 type SnackbarModule = typeof import('mdui/components/snackbar.js');
 
 const invalidResponse = 'Réponse du serveur invalide';
-/** The texts of the snackbars still to show, in order; each one's element is made when it shows. */
-const waiting: string[] = [];
-let shown: Snackbar | null = null;
+
+/** One snackbar: its text, and its action ("Fermer" only dismisses it). */
+export interface SnackbarMessage {
+  readonly text: string;
+  readonly action: string;
+  /** Called when the action is pressed, after the snackbar closes; none: the action only dismisses it. */
+  readonly onAction?: () => void;
+  /** Called when the snackbar is dropped (a new search) before the user could act on it. */
+  readonly onDropped?: () => void;
+  /** How long it shows. */
+  readonly showMs: number;
+}
+
+/** The snackbars still to show, in order; each one's element is made when it shows. */
+const waiting: SnackbarMessage[] = [];
+let shown: { readonly element: Snackbar; readonly message: SnackbarMessage } | null = null;
 /** Stops the tries to load mdui's snackbar, under way while snackbars wait for it. */
 let loading: AbortController | null = null;
 
@@ -79,22 +95,30 @@ export function loadSnackbarAhead(): void {
 
 /** Queues "Réponse du serveur invalide" for 4 seconds; "Fermer" only dismisses it. */
 export function invalidResponseSnackbar(): void {
-  waiting.push(invalidResponse);
+  showSnackbar({ text: invalidResponse, action: 'Fermer', showMs: 4000 });
+}
+
+/** Queues `message`, shown after those already waiting. */
+export function showSnackbar(message: SnackbarMessage): void {
+  waiting.push(message);
   showNext();
 }
 
 /** Drops every snackbar of earlier runs: the one on screen closes, the others never show. */
 export function dropSnackbars(): void {
-  waiting.length = 0;
+  const dropped = waiting.splice(0);
   loading?.abort();
   loading = null;
-  if (shown === null) return;
-  if (shown.open) shown.open = false;
-  else {
-    // Not open yet: it goes without ever showing.
-    leave(shown);
-    shown = null;
+  if (shown !== null) {
+    dropped.push(shown.message);
+    if (shown.element.open) shown.element.open = false;
+    else {
+      // Not open yet: it goes without ever showing.
+      leave(shown.element);
+      shown = null;
+    }
   }
+  for (const message of dropped) message.onDropped?.();
 }
 
 function showNext(): void {
@@ -104,11 +128,12 @@ function showNext(): void {
     loadForWaiting();
     return;
   }
-  const snackbar = make(module, waiting.shift()!);
-  shown = snackbar;
+  const message = waiting.shift()!;
+  const snackbar = make(module, message);
+  shown = { element: snackbar, message };
   // Opened once drawn closed, so it comes in with the toolkit's animation.
   void snackbar.updateComplete.then(() => {
-    if (shown !== snackbar) return;
+    if (shown?.element !== snackbar) return;
     styleInside(snackbar);
     snackbar.open = true;
     // Once it has gone, its message no longer holds: a later swipe through the page must not find it.
@@ -124,7 +149,10 @@ function loadForWaiting(): void {
   loading = tries;
   keepTrying(() => snackbarChunk.load(), endlessTries, {
     signal: tries.signal,
-    failed: (error) => log(`Snackbar failed: ${errorText(error)}`),
+    failed: (error) => {
+      log(`Snackbar failed: ${errorText(error)}`);
+      void startAfreshIfStuck(snackbarChunk, error);
+    },
   }).result.then(
     () => {
       if (loading === tries) loading = null;
@@ -136,18 +164,23 @@ function loadForWaiting(): void {
   );
 }
 
-function make({ Snackbar }: SnackbarModule, text: string): Snackbar {
+function make({ Snackbar }: SnackbarModule, { text, action, onAction, showMs }: SnackbarMessage): Snackbar {
   const snackbar = new Snackbar();
   snackbar.textContent = text;
-  snackbar.action = 'Fermer';
-  snackbar.autoCloseDelay = 4000;
+  snackbar.action = action;
+  snackbar.autoCloseDelay = showMs;
   snackbar.placement = 'bottom';
   snackbar.closeOnOutsideClick = false;
-  snackbar.addEventListener('action-click', () => (snackbar.open = false));
+  let acted = false;
+  snackbar.addEventListener('action-click', () => {
+    acted = true;
+    snackbar.open = false;
+  });
   snackbar.addEventListener('closed', (event) => {
     if (event.target !== snackbar) return;
     leave(snackbar);
-    if (shown === snackbar) shown = null;
+    if (shown?.element === snackbar) shown = null;
+    if (acted) onAction?.();
     showNext();
   });
   snackbarRegion().append(snackbar);

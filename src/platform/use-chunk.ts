@@ -5,12 +5,15 @@
  * without it, and `retry` to start them again (a tap on the sign that it is
  * unavailable; the browser coming back online does it too). The tries are
  * retrying.ts's `fewTries`, stopped when the part goes away; each failure is
- * written to the diagnostic log as "<what> failed: …".
+ * written to the diagnostic log as "<what> failed: …". A chunk no try can
+ * mend (a deploy took its files, or the browser keeps its failed import)
+ * starts the page afresh (stale-page.ts).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Chunk } from './chunk.ts';
 import { errorText, log } from './log.ts';
 import { fewTries, keepTrying, type Tries } from './retrying.ts';
+import { startAfreshIfStuck } from './stale-page.ts';
 
 export interface ChunkState<Module> {
   /** The chunk's module, once it has arrived. */
@@ -32,7 +35,10 @@ export function useChunk<Module>(chunk: Chunk<Module>, what: string): ChunkState
     const gone = new AbortController();
     const started = keepTrying(() => chunk.load(), fewTries, {
       signal: gone.signal,
-      failed: (error) => log(`${what} failed: ${errorText(error)}`),
+      failed: (error) => {
+        log(`${what} failed: ${errorText(error)}`);
+        void startAfreshIfStuck(chunk, error);
+      },
       spent: () => setUnavailable(true),
       resumed: () => setUnavailable(false),
     });

@@ -16,14 +16,17 @@
  *   'stall'     the server's answer, half its body, then nothing more while
  *               the connection stays open
  * Every request's path is counted, so a test can state that a second try was
- * sent.
+ * sent. Given a second server (`next`, the next build), it can be deployed:
+ * from then on every request goes there, so the first build's hashed names
+ * answer 404 for good, as after a real deploy, until the rules are reset.
  *
  * A test drives it over a port of its own (JSON over HTTP), through
  * `faultControl` below:
  *   POST /faults  {source, flags, fault, times}  adds a rule; answers {id}
  *   POST /heal    {id}                           ends a rule
  *   POST /count   {source, flags}                answers {requests} whose path matched
- *   POST /reset                                  drops every rule and the counts
+ *   POST /deploy                                 serves the next build from now on
+ *   POST /reset                                  drops every rule and the counts, serves the first build
  */
 import { Agent, createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from '../../scripts/loopback-server.ts';
@@ -61,10 +64,13 @@ const maxPathsKept = 20_000;
 export async function startFaultyFront(options: {
   /** The server the requests go on to. */
   readonly target: string;
+  /** The server of the next build, which `POST /deploy` puts in the first one's place. */
+  readonly next?: string;
   readonly port: number;
   readonly controlPort: number;
 }): Promise<FaultyFront> {
-  const target = new URL(options.target);
+  const first = new URL(options.target);
+  let target = first;
   const agent = new Agent({ keepAlive: true });
   const rules = new Map<number, LiveRule>();
   let nextId = 1;
@@ -162,9 +168,13 @@ export async function startFaultyFront(options: {
           const { source, flags } = body as { source: string; flags: string };
           const pattern = new RegExp(source, flags);
           answerJson(res, { requests: paths.filter((path) => pattern.test(path)).length });
+        } else if (req.url === '/deploy' && options.next !== undefined) {
+          target = new URL(options.next);
+          answerJson(res, {});
         } else if (req.url === '/reset') {
           rules.clear();
           paths = [];
+          target = first;
           answerJson(res, {});
         } else {
           res.writeHead(404);
@@ -210,7 +220,9 @@ export interface FaultControl {
   fail(file: RegExp, fault: Fault, times?: number): Promise<FailedFile>;
   /** Requests whose path matched `file` since the test began. */
   requests(file: RegExp): Promise<number>;
-  /** Ends every fault and forgets the requests. */
+  /** A deploy: the next build is served from now on, every hashed name of the first one gone for good. */
+  deploy(): Promise<void>;
+  /** Ends every fault, forgets the requests and serves the first build again. */
   reset(): Promise<void>;
 }
 
@@ -233,6 +245,7 @@ export function faultControl(controlUrl: string): FaultControl {
       };
     },
     requests,
+    deploy: async () => void (await post('/deploy', {})),
     reset: async () => void (await post('/reset', {})),
   };
 }

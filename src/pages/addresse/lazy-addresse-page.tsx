@@ -10,8 +10,12 @@
  * tries (use-chunk.ts) are spent a tap to try again; the back arrow works
  * throughout. The body's arrival draws into the frame without drawing the bar
  * again, so focus stays where it is. Each failure goes to the diagnostic log.
+ * A reload while the page is open (platform/reload.ts) opens it again.
  */
+import { useEffect } from 'react';
+import { recordAsFeature } from '../../models/kept-record.ts';
 import { chunk } from '../../platform/chunk.ts';
+import { keepAcrossReload } from '../../platform/reload.ts';
 import { useChunk } from '../../platform/use-chunk.ts';
 import { AddressePageFrame } from './addresse-page-frame.tsx';
 import { AddressePagePending } from './addresse-page-pending.tsx';
@@ -26,6 +30,9 @@ export function loadAddressePageAhead(): void {
 
 export function LazyAddressePage(props: AddressePageProps) {
   const body = useChunk(pageChunk, 'Detail page');
+  // A reload while the page is open opens it again (the search tab takes it up).
+  const { addresse } = props;
+  useEffect(() => keepAcrossReload('open', { keep: () => recordAsFeature(addresse) }), [addresse]);
   return (
     <AddressePageFrame label={props.addresse.label}>
       {body.module === undefined ? (

@@ -20,10 +20,12 @@
  * moment of the accessibility tree, holds both forms.
  */
 import { padPostcode } from '../../models/display-forms.ts';
+import { keepAcrossReload, takeKeptPart } from '../../platform/reload.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput } from '../shell/input-binding.ts';
 import { moveOnConfirm } from '../shell/confirm-key.ts';
 import { digitsOnly } from './digits-only.ts';
+import { readKeptForm, type KeptForm } from './kept-main-page.ts';
 import type { PageIndex } from './main-page-state.ts';
 
 /** The form's two texts, which the main page's state adopts. */
@@ -105,12 +107,17 @@ export class FirstScreen {
 
   /**
    * Binds index.html's first screen; a page without one (a test page) gets
-   * none. Names the moment in the performance timeline
+   * none. What a reload kept of the form is taken up. Names the moment in the performance timeline
    * (`velmora:form-bound`), where traces and the bench see it.
    */
   static take(root: Document = document): FirstScreen | null {
     const element = root.getElementById('first-screen');
-    return element ? new FirstScreen(element) : null;
+    const screen = element ? new FirstScreen(element) : null;
+    // What a reload kept (platform/reload.ts): the first screen's own, or the app's form if it was up by then.
+    const [ownKept, appKept] = [takeKeptPart('first-screen'), takeKeptPart('form')];
+    const kept = readKeptForm(ownKept) ?? readKeptForm(appKept);
+    if (screen !== null && kept !== null) screen.#restore(kept);
+    return screen;
   }
 
   private constructor(element: HTMLElement) {
@@ -138,10 +145,30 @@ export class FirstScreen {
     this.#listen(element, 'focusout', (event) =>
       (event.target as Element).parentElement?.removeAttribute('focus-visible'),
     );
+    // A reload before the hand-over keeps the texts and a "Chercher" taken (platform/reload.ts).
+    this.#unbind.push(
+      keepAcrossReload('first-screen', {
+        keep: (): KeptForm => ({
+          postcode: this.form.postcode.text,
+          address: this.form.address.text,
+          pressed: this.#pressed?.address ?? null,
+        }),
+      }),
+    );
     // The entry runs: its notice for an entry that never ran goes.
     element.querySelector('.first-screen__entry-failed')?.remove();
     for (const button of element.querySelectorAll('button')) button.disabled = false;
     performance.mark('velmora:form-bound');
+  }
+
+  /** Takes up what the page before a reload kept: its texts, and a "Chercher" taken there, run at the hand-over. */
+  #restore(kept: KeptForm): void {
+    this.form.postcode.text = kept.postcode;
+    this.form.address.text = kept.address;
+    if (kept.pressed !== null) {
+      this.#pressed = { address: kept.pressed };
+      this.#ring(true);
+    }
   }
 
   /**

@@ -201,6 +201,19 @@ export class _MainPageState implements SearchPage {
     return this.#entries.entriesOf(this.#addresses);
   }
 
+  /** Resolves once no run is under way: at once, or when the run in progress ends or is stopped. */
+  untilNoRun(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.#progressTotal !== 0) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = this.subscribe(check);
+      check();
+    });
+  }
+
   /** Ends a run in progress and releases the text holders; the state is inert afterwards. */
   dispose(): void {
     this.#run?.stop();

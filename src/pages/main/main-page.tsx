@@ -19,9 +19,11 @@ import {
 } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
 import { announce, silence } from '../../platform/announcer.ts';
+import { keepAcrossReload, takeKeptPart } from '../../platform/reload.ts';
 import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
 import type { FirstScreen } from './first-screen.ts';
+import { keptListData, readKeptList, type KeptForm } from './kept-main-page.ts';
 import { _MainPageState, type PageIndex } from './main-page-state.ts';
 import { SearchTab } from './search-tab.tsx';
 
@@ -37,17 +39,38 @@ function chooseFromKeyboard(event: KeyboardEvent<HTMLElement>): void {
 
 export function MainPage({ firstScreen }: { readonly firstScreen: FirstScreen | null }) {
   // Created once; React.StrictMode would mount twice and dispose it, so the app does not use it.
-  const [state] = useState(
-    () =>
-      new _MainPageState(
-        { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce, silence },
-        {},
-        firstScreen?.form ?? null,
-      ),
-  );
+  const [state] = useState(() => {
+    const created = new _MainPageState(
+      { showInvalidResponseSnackbar: invalidResponseSnackbar, dropSnackbars, announce, silence },
+      {},
+      firstScreen?.form ?? null,
+    );
+    // The list a reload kept (platform/reload.ts); the texts came with the first screen.
+    const kept = readKeptList(takeKeptPart('list'));
+    if (kept !== null) created.setState({ addresses: kept });
+    return created;
+  });
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => () => state.dispose(), [state]);
   useLayoutEffect(() => firstScreen?.adoptedBy(state), [firstScreen, state]);
+  // What a reload keeps, taken once no run is under way: a reload never cuts a run short.
+  useEffect(() => {
+    const stopKeepingForm = keepAcrossReload('form', {
+      keep: (): KeptForm => ({
+        postcode: state.postcodeController.text,
+        address: state.addressController.text,
+        pressed: null,
+      }),
+    });
+    const stopKeepingList = keepAcrossReload('list', {
+      keep: () => keptListData(state.addresses),
+      settled: () => state.untilNoRun(),
+    });
+    return () => {
+      stopKeepingForm();
+      stopKeepingList();
+    };
+  }, [state]);
 
   const select = (event: ChangeEvent<HTMLElement>) => {
     const index = destinations.indexOf(

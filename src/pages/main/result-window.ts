@@ -199,6 +199,9 @@ export class ResultWindow {
       if (!item.isConnected) continue;
       const index = Number(item.dataset.index);
       const height = entry.borderBoxSize[0]?.blockSize ?? item.offsetHeight;
+      // A drawn row is never flat: an item of no height has no box yet (the app's root still hidden, as when a
+      // reload brings the list back), and is measured once it is shown.
+      if (height === 0) continue;
       changes.push({ index, height, above: rows.offsetOf(index) < top });
     }
     let changed = false;

@@ -10,8 +10,10 @@
  * still be read.
  */
 import './search-tab.css';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
+import { recordFromFeature } from '../../models/kept-record.ts';
+import { takeKeptPart } from '../../platform/reload.ts';
 import { LazyAddressePage } from '../addresse/lazy-addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
 import { HolderTextField } from '../shell/holder-text-field.tsx';
@@ -22,9 +24,14 @@ import { ProgressRing } from './progress-ring.tsx';
 import { ResultList } from './result-list.tsx';
 
 export function SearchTab({ state }: { readonly state: _MainPageState }) {
-  const { push } = usePageStack();
+  const { push, reopen } = usePageStack();
   const openAddressPage = useCallback((addresse: Addresse) => push(<LazyAddressePage addresse={addresse} />), [push]);
   const fillFormFrom = useCallback((addresse: Addresse) => state.fillFormFrom(addresse), [state]);
+  // The detail page that was open when the page reloaded (platform/reload.ts), opened again once.
+  useEffect(() => {
+    const open = recordFromFeature(takeKeptPart('open'));
+    if (open !== null) reopen(<LazyAddressePage addresse={open} />);
+  }, [reopen]);
 
   const [tab, setTab] = useState<HTMLDivElement | null>(null);
   const form = useRef<HTMLDivElement>(null);

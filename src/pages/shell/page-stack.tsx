@@ -22,6 +22,11 @@ import { focusedElement, returnFocus } from './page-focus.ts';
 export interface PageStack {
   /** Shows `page` above the current one, with the standard page transition. */
   push(page: ReactNode): void;
+  /**
+   * Shows `page` again after a reload on it: on the history entry the page had, when the browser
+   * reloaded on that entry, so that back still goes to the home page; pushed anew otherwise.
+   */
+  reopen(page: ReactNode): void;
   /** Closes the top page, as the system back action does. */
   pop(): void;
 }
@@ -78,6 +83,18 @@ export function PageStackView({ home }: { readonly home: ReactNode }) {
     setPages((current) => [...current, { key, page, opener }]);
   }, []);
 
+  const reopen = useCallback(
+    (page: ReactNode) => {
+      if (depth.current !== 0 || depthOf(history.state) !== 1) {
+        push(page);
+        return;
+      }
+      depth.current = 1;
+      setPages([{ key: nextPageKey++, page, opener: null }]);
+    },
+    [push],
+  );
+
   // The count drops at once, not when the browser reports the back step, so
   // a second press before that report cannot step back out of the app.
   const pop = useCallback(() => {
@@ -85,7 +102,7 @@ export function PageStackView({ home }: { readonly home: ReactNode }) {
     depth.current -= 1;
     history.back();
   }, []);
-  const stack = useMemo<PageStack>(() => ({ push, pop }), [push, pop]);
+  const stack = useMemo<PageStack>(() => ({ push, reopen, pop }), [push, reopen, pop]);
 
   // Once the closed page is gone and the page below is no longer inert.
   const shown = useRef<readonly PushedPage[]>([]);
