@@ -116,7 +116,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
         </p>
       )}
       <ResultList
-        listing={state.resultListing()}
+        entries={state.addressesWidgets()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
         resultWindow={resultWindow}
