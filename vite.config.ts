@@ -6,6 +6,7 @@ import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
 import { chunkFiles } from './scripts/chunk-files.ts';
+import { entryLoader } from './scripts/entry-loader.ts';
 import { thirdPartyNoticesFile } from './scripts/third-party-notices.ts';
 
 export default defineConfig(({ mode }) => {
@@ -25,6 +26,9 @@ export default defineConfig(({ mode }) => {
       chunkFiles(),
       // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
       bootStylesheets(),
+      // index.html runs a small loader that fetches the entry before importing it, and again if it failed
+      // (src/entry-loader.ts).
+      entryLoader(),
     ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.
