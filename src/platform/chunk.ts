@@ -121,9 +121,10 @@ async function fetchFile(file: string): Promise<void> {
  * order of the page's stylesheets holds), resolving once the link has loaded.
  */
 async function linkStylesheet(href: string): Promise<void> {
-  const linked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
-    (link) => link.getAttribute('href') === href,
-  );
+  // Its place: a link that failed, or the preload that holds it (index.html's).
+  const linked = [
+    ...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="preload"][as="style"]'),
+  ].find((link) => link.getAttribute('href') === href);
   if (applies(linked)) return;
   await fetchFile(href);
   const link = document.createElement('link');
