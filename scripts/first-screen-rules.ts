@@ -8,7 +8,8 @@
  *
  * A selector matches once what only a state can make true is left out (focus,
  * hover, a pseudo-element): a rule for the focused field is the first
- * screen's as much as the field's own rule. The rules keep their order and
+ * screen's as much as the field's own rule. An element whose script gives it
+ * a class later names it in `data-later-class`, and matches as if it had it. The rules keep their order and
  * their at-rules (media and container queries), so that, with the
  * stylesheets linked after them holding the same rules again, the cascade
  * is the one the stylesheets alone give.
@@ -52,6 +53,8 @@ function namesIn(rule: Rule, property: RegExp): string[] {
  */
 export function firstScreenRules(html: string, stylesheets: readonly string[]): string {
   const document = parseHtml(html);
+  for (const element of document.querySelectorAll('[data-later-class]'))
+    for (const name of element.getAttribute('data-later-class')!.split(/\s+/)) element.classList.add(name);
   const sheets = stylesheets.map((css) => parseCss(css));
   const families = new Set<string>();
   const animations = new Set<string>();

@@ -5,7 +5,7 @@ import { firstScreenRules } from '../scripts/first-screen-rules.ts';
 /** A first screen and the page's stylesheets: the toolkit's (tokens, its own elements) and the app's. */
 const html = `<!doctype html><html class="theme"><head></head><body>
   <div id="first-screen"><label class="field"><input class="input" /><span class="label">Code</span></label>
-  <button class="button" disabled>Chercher</button></div><div id="root" hidden></div></body></html>`;
+  <button class="button" disabled>Chercher</button><p class="notice" data-later-class="heard-only"></p></div><div id="root" hidden></div></body></html>`;
 const toolkit = `:root{--used:1px;--chained:var(--base);--base:2px;--unused:3px}
 .theme{--color:var(--tone-light);--tone-light:1,2,3;--tone-dark:4,5,6}
 toolkit-button{display:inline-flex}
@@ -20,7 +20,8 @@ const app = `body{font-family:Shown,sans-serif}
 @media (prefers-reduced-motion:reduce){.button{transition:none}.result-row{transition:none}}
 @media (hover:hover){.result-row:hover{color:red}}
 .notice{animation:1ms 8s shown}@keyframes shown{to{opacity:1}}@keyframes other{to{opacity:0}}
-#first-screen .button{animation:1ms 8s shown}`;
+#first-screen .button{animation:1ms 8s shown}
+.heard-only{position:absolute}.seen-only{position:static}`;
 
 /** The kept rules, each as "selector" or "@name params", in order; and the custom properties kept. */
 function shape(css: string) {
@@ -49,6 +50,7 @@ describe('the first screen’s rules, out of the page’s stylesheets', () => {
     ['a matching rule inside a media query, with the query', '(prefers-reduced-motion:reduce) .button'],
     ['a font face its rules name', '@font-face '],
     ['keyframes its rules name', '@keyframes shown'],
+    ['a rule for a class its script gives an element later', '.heard-only'],
   ])('keeps %s', (_, rule) => {
     expect(kept.rules).toContain(rule);
   });
@@ -59,6 +61,7 @@ describe('the first screen’s rules, out of the page’s stylesheets', () => {
     ['the list’s rule inside a kept media query', '(prefers-reduced-motion:reduce) .result-row'],
     ['a media query left with nothing', '@media (hover:hover)'],
     ['keyframes no kept rule names', '@keyframes other'],
+    ['a rule for a class no element has or is given', '.seen-only'],
   ])('leaves out %s', (_, rule) => {
     expect(kept.rules).not.toContain(rule);
   });

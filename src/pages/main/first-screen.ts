@@ -18,6 +18,7 @@
  * shown, and a "Chercher" taken runs once; no frame, and no moment of the
  * accessibility tree, holds both forms.
  */
+import '../../platform/visually-hidden.css';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput } from '../shell/input-binding.ts';
 import { digitsOnly } from './digits-only.ts';
@@ -262,7 +263,7 @@ export class FirstScreen {
     // otherwise hear that a button has appeared.
     const status = this.#element.querySelector<HTMLElement>('[role="status"]')!;
     status.textContent = shown === 'loading' ? loadingText : unavailableText;
-    status.classList.toggle('first-screen__notice--heard-only', shown === 'unavailable');
+    status.classList.toggle('visually-hidden', shown === 'unavailable');
     this.#element.querySelector<HTMLElement>('.first-screen__retry')!.hidden = shown !== 'unavailable';
   }
 
