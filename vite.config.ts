@@ -13,14 +13,14 @@ export default defineConfig(({ mode }) => {
   // Fails the build on a malformed VITE_* service override.
   const origins = serviceOrigins(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    // The production server's Content-Security-Policy follows these origins.
-    // The Latin Roboto in the two weights the toolkit uses (400 text, 500 labels and titles).
     plugins: [
       // Hot reload of the pages in `npm run dev` (Prefresh) and Preact's devtools hook there; it leaves the
       // build as it was. The aliases and the JSX runtime stay the project's own (scripts/preact-compat.ts),
       // which the unit tests share: the preset's would send `react` also to the `react-dom/*` entry points.
       preact({ reactAliasesEnabled: false, jsxImportSource: jsxTransform.importSource }),
+      // The production server's Content-Security-Policy follows these origins.
       securityHeadersFile(origins),
+      // The Latin Roboto in the two weights the toolkit uses (400 text, 500 labels and titles).
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // Each chunk() of src/ is handed the files its import needs (src/platform/chunk.ts).
       chunkFiles(),
@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       modulePreload: false,
-      // The licences of every package the app bundles, served and packaged beside it (see the README's Licences).
+      // The licences of every package the app bundles, served and packaged beside it (docs/stack.md, Licences).
       license: { fileName: thirdPartyNoticesFile },
     },
   };

@@ -16,6 +16,7 @@ import { focusedNode } from './support/accessibility-tree.ts';
 import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 import { workerPorts } from './support/worker-ports.ts';
+import { afterPaint } from './support/frames.ts';
 
 test.describe('the detail page', () => {
   test.beforeEach(async ({ page }) => {
@@ -420,7 +421,7 @@ test.describe('a chunk that cannot be loaded', () => {
     await expect.poll(() => focusedNode(page)).toBe('button "Back"');
     release();
     await expect(detailPage(page).getByRole('button', { name: 'Naviger' })).toBeVisible();
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await afterPaint(page);
     expect(await focusedNode(page)).toBe('button "Back"');
   });
 

@@ -13,6 +13,7 @@ import { mainPage } from './support/main-page.ts';
 import { axNodes, focusedNode } from './support/accessibility-tree.ts';
 import { screenshotDifference } from './support/screenshot-difference.ts';
 import { setTextSize } from './support/screen-setting.ts';
+import { afterPaint } from './support/frames.ts';
 
 /** The entry point, and the app's code that it loads in steps after binding the first screen. */
 const entry = /\/assets\/index-[^/]+\.js$/;
@@ -428,14 +429,15 @@ for (const { text, size } of [
 }
 
 /** Resolves once the app's fields are drawn and two frames have been painted since. */
-const settled = (page: Page) =>
-  page.evaluate(async () => {
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
     const fields = [...document.querySelectorAll('mdui-text-field')] as unknown as {
       updateComplete: Promise<unknown>;
     }[];
     await Promise.all(fields.map((field) => field.updateComplete));
-    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
   });
+  await afterPaint(page);
+}
 
 // The screenshots hide the caret: what may differ is its blink, and nothing else.
 test.describe('the swap, seen: the app just after it looks as the first screen just before', () => {

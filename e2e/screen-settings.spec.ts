@@ -27,6 +27,7 @@ import {
   sidewaysViewport,
   type SafeAreaInsets,
 } from './support/screen-setting.ts';
+import { afterPaint } from './support/frames.ts';
 
 interface ScreenSetting {
   readonly name: string;
@@ -168,10 +169,6 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
-async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
-
 for (const setting of settings) {
   test.describe(setting.name, () => {
     test.use({ viewport: setting.viewport });
@@ -190,7 +187,7 @@ for (const setting of settings) {
       const ui = mainPage(page);
       await ui.search('', 'rue');
       await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(results.length));
-      await nextFrame(page);
+      await afterPaint(page);
       expect(await cutTexts(page)).toEqual([]);
       expect(await drawnUnderInsets(page, setting.insets)).toEqual([]);
 
@@ -223,7 +220,7 @@ for (const setting of settings) {
       // The long label's row can be brought into view, whole above the navigation bar where it fits, its label whole.
       const longRow = ui.items.filter({ hasText: longLabel });
       await longRow.evaluate((row) => row.scrollIntoView({ block: 'start' }));
-      await nextFrame(page);
+      await afterPaint(page);
       const body = (await page.locator('.main-page__body').boundingBox())!;
       const navigation = (await page.locator('.main-page__navigation').boundingBox())!;
       const row = (await longRow.boundingBox())!;
@@ -284,7 +281,7 @@ for (const setting of settings) {
       await mapView.waitFor();
       // Measured at rest: the map can be in before the page's slide-in has ended.
       await detailPageAtRest(page);
-      await nextFrame(page);
+      await afterPaint(page);
       const { insets } = setting;
       const viewport = page.viewportSize()!;
       const safe = { left: insets.left, right: viewport.width - insets.right };
@@ -381,7 +378,7 @@ for (const setting of settings) {
       // The map keeps at least half the height inside the bars; the page scrolls to show it whole.
       const scroller = pushed.locator('.addresse-page');
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await nextFrame(page);
+      await afterPaint(page);
       const map = (await mapView.boundingBox())!;
       const safeHeight = viewport.height - insets.top - insets.bottom;
       expect(map.height).toBeGreaterThanOrEqual(safeHeight / 2 - 1);
@@ -399,7 +396,7 @@ for (const setting of settings) {
 
       for (const end of ['bottom', 'top'] as const) {
         await scroller.evaluate((element, to) => element.scrollTo(0, to === 'top' ? 0 : element.scrollHeight), end);
-        await nextFrame(page);
+        await afterPaint(page);
         expect(await drawnUnderInsets(page, insets)).toEqual([]);
       }
       expect(await axeViolations(page)).toEqual([]);
@@ -525,7 +522,7 @@ for (const setting of [settings[0]!, settings[2]!]) {
       await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(results.length));
       const scroller = resultScroller(page);
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2 + 37));
-      await nextFrame(page);
+      await afterPaint(page);
       const place = async () => {
         const view = (await scroller.boundingBox())!;
         // The first row whose bottom is in view, and where its top stands.
@@ -544,7 +541,7 @@ for (const setting of [settings[0]!, settings[2]!]) {
       await expect(ui.items).toHaveCount(0);
       await ui.addressTab.tap();
       await expect(ui.items.first()).toBeVisible();
-      await nextFrame(page);
+      await afterPaint(page);
       expect(await place()).toEqual(before);
 
       // The next row, whole in view: a tap on a row partly out of view would scroll it in first.
@@ -552,7 +549,7 @@ for (const setting of [settings[0]!, settings[2]!]) {
       await expect(page.locator('.page-layer--pushed')).toHaveCount(1);
       await page.goBack();
       await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
-      await nextFrame(page);
+      await afterPaint(page);
       expect(await place()).toEqual(before);
     });
   });
@@ -606,8 +603,8 @@ for (const setting of [settings[0]!, settings[1]!]) {
 
       /** The rows in view, each as [position, title, subtitle], after the list has settled. */
       const rowsInView = async () => {
-        await nextFrame(page);
-        await nextFrame(page);
+        await afterPaint(page);
+        await afterPaint(page);
         return ui.items.evaluateAll(
           (items, view) => {
             const { top, bottom } = view!.getBoundingClientRect();
@@ -646,7 +643,7 @@ for (const setting of [settings[0]!, settings[1]!]) {
       // To the end, again while measured rows change the list's height.
       for (let attempt = 0; attempt < 5; attempt++) {
         await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-        await nextFrame(page);
+        await afterPaint(page);
         if (await scroller.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1))
           break;
       }
@@ -697,9 +694,9 @@ for (const { change, apply } of [
     await expect(ui.items.first()).toHaveAttribute('aria-setsize', String(longLabels.length));
     // Near row 17 first, so that it is built; then exactly to it.
     await resultScroller(page).evaluate((element) => element.scrollTo(0, 16 * 100));
-    await nextFrame(page);
+    await afterPaint(page);
     await page.locator('.result-item[aria-posinset="17"]').evaluate((row) => row.scrollIntoView({ block: 'start' }));
-    await nextFrame(page);
+    await afterPaint(page);
     const topRow = async () => {
       const view = (await resultScroller(page).boundingBox())!;
       for (const item of await ui.items.all()) {
@@ -710,7 +707,7 @@ for (const { change, apply } of [
     };
     expect(await topRow()).toBe('17');
     await apply(page, context);
-    for (let frame = 0; frame < 5; frame++) await nextFrame(page);
+    for (let frame = 0; frame < 5; frame++) await afterPaint(page);
     expect(await topRow()).toBe('17');
   });
 }

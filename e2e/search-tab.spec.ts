@@ -4,6 +4,7 @@ import { axeViolations } from './support/axe.ts';
 import { feature, featureCollection, type FakeAnswer } from '../test/fakes/fake-geocoder.ts';
 import { axNodes, focusedNode, politeMessages } from './support/accessibility-tree.ts';
 import { heldAnswer, listedTitles, mainPage, openApp, ringArcDegrees } from './support/main-page.ts';
+import { nextFrame } from './support/frames.ts';
 
 test('the road of one search: padded postcode, ring, ten requests in order, a growing de-duplicated list in natural order', async ({
   page,
@@ -385,7 +386,7 @@ test('a long list builds only the items near the view, and scrolling reaches eve
   const seen = new Set<string>();
   for (let top = 0; ; top += 400) {
     await list.evaluate((element, to) => element.scrollTo(0, to), top);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await nextFrame(page);
     const visible = await ui.items.evaluateAll(
       (items, view) => {
         const { top: viewTop, bottom: viewBottom } = view!.getBoundingClientRect();

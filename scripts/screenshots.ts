@@ -23,6 +23,7 @@ import {
 } from '../e2e/support/screen-setting.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { startDemo } from './demo.ts';
+import { afterPaint } from '../e2e/support/frames.ts';
 
 const outDir = 'docs';
 
@@ -117,7 +118,7 @@ try {
   // Sideways the tab scrolls as a whole: scrolled down to the buttons, the fields gone above, as a user would.
   const sideways = await searchedPage(browser, demo.url, { viewport: sidewaysViewport });
   await sideways.locator('.search-tab__buttons').evaluate((row) => row.scrollIntoView({ block: 'start' }));
-  await sideways.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await afterPaint(sideways);
   await sideways.screenshot({ path: `${outDir}/search-tab-landscape.png` });
 
   const largeDetail = await searchedPage(browser, demo.url, { textSize: 48 });

@@ -18,7 +18,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import fresh from 'fresh';
+import { fresh } from 'fresh';
 import { headersFileName } from './security-headers.ts';
 import { isMainModule, runServerScript, portOption } from './command-line.ts';
 import { listenOnLoopback, type LoopbackServer } from './loopback-server.ts';
@@ -105,11 +105,12 @@ export async function serve({ dir, port = 4173, host = '127.0.0.1' }: ServeOptio
     // Hashed names change with their content; the page and the other files are checked again each time.
     res.setHeader('Cache-Control', hashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
     if (compressible.has(extension)) res.setHeader('Vary', 'Accept-Encoding');
-    const validators = { etag: etagOf(file, body), 'last-modified': new Date(file.mtimeMs).toUTCString() };
-    res.setHeader('ETag', validators.etag);
-    res.setHeader('Last-Modified', validators['last-modified']);
-    // Unchanged since the copy the browser holds: the headers without the body.
-    if (fresh(req.headers, validators)) {
+    res.setHeader('ETag', etagOf(file, body));
+    res.setHeader('Last-Modified', new Date(file.mtimeMs).toUTCString());
+    // Unchanged since the copy the browser holds (fresh reads the two validators just set): the headers without the
+    // body; unless the request asks past every cache (a reload's no-cache), which gets the whole file.
+    const pastCaches = /(?:^|,)\s*no-cache\s*(?:,|$)/i.test(String(req.headers['cache-control'] ?? ''));
+    if (!pastCaches && fresh(req.headers, res)) {
       res.writeHead(304);
       res.end();
       return;

@@ -5,12 +5,11 @@
  * syncing changes none of the project's committed files.
  */
 import { describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import config from '../capacitor.config.ts';
 import { applicationId } from '../src/settings.ts';
-import { cap } from '../scripts/cap.ts';
 import { thirdPartyNoticesFile } from '../scripts/third-party-notices.ts';
 
 const android = 'android';
@@ -19,6 +18,15 @@ const generatedAndCommitted = ['capacitor.settings.gradle', 'app/capacitor.build
 // The shell's own settings, which sync must leave as they are.
 const shellSettings = ['app/src/main/AndroidManifest.xml', 'app/src/main/res/xml/network_security_config.xml'];
 const read = (path: string) => readFile(join(android, path), 'utf8');
+
+/** The Capacitor CLI on this test's own Node; CI=1 keeps it from prompting and sending usage data. */
+function cap(args: readonly string[]) {
+  const run = spawnSync(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', ...args], {
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  });
+  return { status: run.status, output: `${run.stdout}${run.stderr}` };
+}
 
 describe('Android project', () => {
   it('has the application identifier and name of the app', async () => {
@@ -30,7 +38,7 @@ describe('Android project', () => {
   it('takes the built web app and its plugins through cap sync', { timeout: 240_000 }, async () => {
     execFileSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'pipe' });
     const before = await Promise.all([...generatedAndCommitted, ...shellSettings].map(read));
-    const sync = cap(['sync', 'android'], { quiet: true });
+    const sync = cap(['sync', 'android']);
     expect(sync).toMatchObject({ status: 0 });
 
     expect(await read('app/src/main/assets/public/index.html')).toBe(await readFile('dist/index.html', 'utf8'));

@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import type { FakeAnswer } from '../../test/fakes/fake-geocoder.ts';
+import { nextFrame } from './frames.ts';
 
 /**
  * Opens the app and waits until it has taken the first screen's place: a
@@ -95,7 +96,7 @@ export async function listedTitles(page: Page): Promise<string[]> {
   const step = await list.evaluate((element) => element.clientHeight);
   for (let top = 0; ; top += step) {
     await list.evaluate((element, to) => element.scrollTo(0, to), top);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await nextFrame(page);
     const items = await page
       .locator('.result-item')
       .evaluateAll((elements) =>

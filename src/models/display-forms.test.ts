@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText, fiveDigitPostcode, plainPostcode } from './display-forms.ts';
+import { coordinateText, fiveDigitPostcode, padPostcode, plainPostcode } from './display-forms.ts';
 
 describe('coordinateText', () => {
   it.each([
@@ -34,5 +34,15 @@ describe('postcode forms', () => {
 
   it('keeps the minus sign of a negative postcode', () => {
     expect(plainPostcode(-42n)).toBe('-42');
+  });
+
+  it.each([
+    ['7500', '07500'],
+    ['1', '00001'],
+    ['75001', '75001'],
+    ['750011', '750011'],
+    ['', ''],
+  ])('pads the typed postcode %j to %j', (typed, padded) => {
+    expect(padPostcode(typed)).toBe(padded);
   });
 });

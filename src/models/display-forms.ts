@@ -1,7 +1,7 @@
 /**
  * How a record's numbers are shown: the postcode as plain decimal or on five
- * digits, and a coordinate as the shortest text that reads back as the same
- * double. Locale-independent on purpose: the geo URI reuses these texts.
+ * digits (a typed postcode is padded the same way when a search starts), and
+ * a coordinate as the shortest text that reads back as the same double. Locale-independent on purpose: the geo URI reuses these texts.
  */
 
 /** Decimal digits, a minus sign when negative, no leading zeros (01000 shows as 1000). */
@@ -11,7 +11,12 @@ export function plainPostcode(postcode: bigint): string {
 
 /** The plain postcode filled on the left with "0" to five characters; longer texts unchanged. */
 export function fiveDigitPostcode(postcode: bigint): string {
-  return plainPostcode(postcode).padStart(5, '0');
+  return padPostcode(plainPostcode(postcode));
+}
+
+/** A postcode as typed, filled on the left with "0" to five characters; an empty text stays empty, longer ones unchanged. */
+export function padPostcode(text: string): string {
+  return text === '' ? text : text.padStart(5, '0');
 }
 
 /**

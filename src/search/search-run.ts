@@ -15,6 +15,7 @@
  * app) is spent.
  */
 import type { Addresse } from '../models/addresse.ts';
+import { padPostcode } from '../models/display-forms.ts';
 import type { TextHolder } from '../platform/text-holder.ts';
 import { SearchFailure, TooManyRequestsFailure } from '../models/failures.ts';
 import { sleep } from '../platform/abortable-wait.ts';
@@ -95,7 +96,7 @@ export class SearchRun {
     let listed: readonly Addresse[] = [];
     page.setState({ addresses: listed });
     const typed = page.postcodeController.text;
-    if (typed !== '' && typed.length < 5) page.postcodeController.text = typed.padStart(5, '0');
+    if (padPostcode(typed) !== typed) page.postcodeController.text = padPostcode(typed);
     const mode = runModeOf(pressedAddress ?? page.addressController.text);
     page.setState({ progressTotal: mode.requests, progressDone: 0 });
     page.runStarted();

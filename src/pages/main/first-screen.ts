@@ -10,15 +10,17 @@
  * app's code is on its way.
  *
  * The app draws itself, hidden, while these inputs stay the form the user
- * types in; its main page and its search tab offer their own controls
- * (`offerPage`, `offerForm`). Then `handOver` swaps the two in one task: the
- * app's fields show the holders' texts and caret, focus moves to the app's
- * control whose counterpart had it (with the keyboard's focus ring only if
- * the keyboard brought it there), the first screen is removed and the app
- * shown, and a "Chercher" taken runs once; no frame, and no moment of the
- * accessibility tree, holds both forms.
+ * types in: its main page adopts the form's text holders and follows the
+ * destination chosen here (`adoptedBy`). Then `handOver` swaps the two in one
+ * task, finding the app's controls in its root by the attributes both screens
+ * give them: the app's fields show the holders' texts and caret, focus moves
+ * to the app's control whose counterpart had it (with the keyboard's focus
+ * ring only if the keyboard brought it there), the first screen is removed
+ * and the app shown, and a "Chercher" taken runs once; no frame, and no
+ * moment of the accessibility tree, holds both forms.
  */
 import '../../platform/visually-hidden.css';
+import { padPostcode } from '../../models/display-forms.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput } from '../shell/input-binding.ts';
 import { digitsOnly } from './digits-only.ts';
@@ -35,11 +37,14 @@ export interface PressedSearch {
   readonly address: string;
 }
 
+/** The app's main page, as the first screen hands over to it: its state. */
+export interface AppPage {
+  setState(change: { readonly currentPageIndex: PageIndex }): void;
+  startSearch(pressed: PressedSearch): void;
+}
+
 /** A toolkit control, as the hand-over uses it. */
-interface ToolkitControl extends Pick<
-  HTMLElement,
-  'focus' | 'click' | 'setAttribute' | 'removeAttribute' | 'addEventListener'
-> {
+interface ToolkitControl extends HTMLElement {
   readonly updateComplete: Promise<unknown>;
 }
 
@@ -47,17 +52,35 @@ interface ToolkitField extends ToolkitControl {
   setSelectionRange(start: number, end: number): void;
 }
 
-/** What the main page offers: its destinations, and its actions. */
-export interface AppPage {
-  readonly destinations: readonly [address: ToolkitControl, gps: ToolkitControl];
-  select(destination: PageIndex): void;
-  search(pressed: PressedSearch): void;
+type Pair<T> = readonly [T, T];
+
+/** A screen's controls, each pair in the order of `controlSelectors`. */
+interface Controls<Field, Button> {
+  readonly field: Pair<Field>;
+  readonly button: Pair<Button>;
+  readonly destination: Pair<Button>;
 }
 
-/** What the search tab offers, while it is drawn: its fields and buttons. */
-export interface AppForm {
-  readonly fields: readonly [postcode: ToolkitField, address: ToolkitField];
-  readonly buttons: readonly [search: ToolkitControl, clear: ToolkitControl];
+/** How both screens mark their controls: index.html's first screen, and the app's main page and search tab. */
+const controlSelectors: Controls<string, string> = {
+  field: ['[data-field="postcode"]', '[data-field="address"]'],
+  button: ['[data-action="search"]', '[data-action="clear"]'],
+  destination: ['[data-destination="address"]', '[data-destination="gps"]'],
+};
+
+/** The controls in `container`; null where it has none (the app's form, while "GPS" is shown). */
+function controlsIn<Field extends Element, Button extends Element>(
+  container: ParentNode,
+): Controls<Field | null, Button | null> {
+  const pair = <E extends Element>([first, second]: Pair<string>): Pair<E | null> => [
+    container.querySelector<E>(first),
+    container.querySelector<E>(second),
+  ];
+  return {
+    field: pair<Field>(controlSelectors.field),
+    button: pair<Button>(controlSelectors.button),
+    destination: pair<Button>(controlSelectors.destination),
+  };
 }
 
 const loadingText = 'Chargement de l’application';
@@ -68,9 +91,7 @@ type Control = { readonly kind: 'field' | 'button' | 'destination'; readonly ind
 export class FirstScreen {
   readonly form: FirstScreenForm = { postcode: new TextHolder(), address: new TextHolder() };
   readonly #element: HTMLElement;
-  readonly #inputs: readonly [HTMLInputElement, HTMLInputElement];
-  readonly #buttons: readonly [HTMLButtonElement, HTMLButtonElement];
-  readonly #destinations: readonly [HTMLButtonElement, HTMLButtonElement];
+  readonly #controls: Controls<HTMLInputElement, HTMLButtonElement>;
   readonly #unbind: (() => void)[] = [];
   #destination: PageIndex = 0;
   #pressed: PressedSearch | null = null;
@@ -80,7 +101,6 @@ export class FirstScreen {
   /** A first-screen button under a Space still held: the browser clicks it only if the Space lifts there. */
   #spaceHeldOn: Element | null = null;
   #page: AppPage | null = null;
-  #form: AppForm | null = null;
   #retry: (() => void) | null = null;
 
   /**
@@ -95,13 +115,12 @@ export class FirstScreen {
 
   private constructor(element: HTMLElement) {
     this.#element = element;
-    const one = <E extends Element>(selector: string) => element.querySelector<E>(selector)!;
-    this.#inputs = [one('[data-field="postcode"]'), one('[data-field="address"]')];
-    this.#buttons = [one('[data-action="search"]'), one('[data-action="clear"]')];
-    this.#destinations = [one('[data-destination="address"]'), one('[data-destination="gps"]')];
+    // index.html draws every one of them.
+    this.#controls = controlsIn(element) as Controls<HTMLInputElement, HTMLButtonElement>;
+    const [postcode, address] = this.#controls.field;
     this.#unbind.push(
-      bindInput(this.#inputs[0], this.form.postcode, { filter: digitsOnly, from: 'input' }),
-      bindInput(this.#inputs[1], this.form.address, { from: 'input' }),
+      bindInput(postcode, this.form.postcode, { filter: digitsOnly, from: 'input' }),
+      bindInput(address, this.form.address, { from: 'input' }),
     );
     this.#listen(element, 'click', (event) => this.#clicked(event.target as Element));
     this.#listen(document, 'pointerdown', () => (this.#keyWasLast = false), true);
@@ -122,20 +141,16 @@ export class FirstScreen {
     performance.mark('velmora:form-bound');
   }
 
-  /** The main page offers its destinations and actions; it follows the destination chosen here from now on. */
-  offerPage(page: AppPage): () => void {
+  /**
+   * The app's main page has adopted the form's holders: it follows the
+   * destination chosen here from now on, and runs a "Chercher" taken here
+   * at the swap. Until the returned function is called.
+   */
+  adoptedBy(page: AppPage): () => void {
     this.#page = page;
-    if (this.#destination !== 0) page.select(this.#destination);
+    if (this.#destination !== 0) page.setState({ currentPageIndex: this.#destination });
     return () => {
       if (this.#page === page) this.#page = null;
-    };
-  }
-
-  /** The search tab offers its fields and buttons, while it is drawn. */
-  offerForm(form: AppForm): () => void {
-    this.#form = form;
-    return () => {
-      if (this.#form === form) this.#form = null;
     };
   }
 
@@ -156,8 +171,9 @@ export class FirstScreen {
    * finishes in this task's microtasks, before the next frame.
    */
   async handOver(root: HTMLElement): Promise<void> {
-    const [page, form] = [this.#page, this.#form];
-    await Promise.all([...(form?.fields ?? []), ...(page?.destinations ?? [])].map((c) => c.updateComplete));
+    const page = this.#page;
+    const app = controlsIn<ToolkitField, ToolkitControl>(root);
+    await Promise.all([...app.field, ...app.destination].map((control) => control?.updateComplete));
     const focused = this.#focusedControl();
     const selection = focused?.kind === 'field' ? this.#holder(focused.index).selection : null;
     for (const unbind of this.#unbind) unbind();
@@ -166,9 +182,7 @@ export class FirstScreen {
     root.classList.add('first-screen-swap');
     root.hidden = false;
     requestAnimationFrame(() => requestAnimationFrame(() => root.classList.remove('first-screen-swap')));
-    const target =
-      focused &&
-      { field: form?.fields, button: form?.buttons, destination: page?.destinations }[focused.kind]?.[focused.index];
+    const target = focused && app[focused.kind][focused.index];
     if (target) {
       // Focus moved by code, which the toolkit takes for the keyboard's after a key was typed: the ring
       // (focus-ring.css) stays off until that control loses focus, unless the keyboard brought focus there.
@@ -189,7 +203,7 @@ export class FirstScreen {
         );
       }
     }
-    if (this.#pressed) page?.search(this.#pressed);
+    if (this.#pressed) page?.startSearch(this.#pressed);
   }
 
   #clicked(target: Element): void {
@@ -213,21 +227,22 @@ export class FirstScreen {
 
   /** "Chercher" as the run starts: the postcode padded now, the address read now, the ring at 0 %. */
   #search(): void {
-    const postcode = this.form.postcode.text;
-    if (postcode !== '' && postcode.length < 5) this.form.postcode.text = postcode.padStart(5, '0');
+    const typed = this.form.postcode.text;
+    // Only a text that changes is replaced: replacing puts the caret at the end.
+    if (padPostcode(typed) !== typed) this.form.postcode.text = padPostcode(typed);
     this.#pressed = { address: this.form.address.text };
     this.#ring(true);
   }
 
   #select(destination: PageIndex): void {
     this.#destination = destination;
-    this.#destinations.forEach((button, index) => {
+    this.#controls.destination.forEach((button, index) => {
       if (index === destination) button.setAttribute('aria-current', 'page');
       else button.removeAttribute('aria-current');
     });
     for (const pane of this.#element.querySelectorAll<HTMLElement>('[data-pane]'))
       pane.hidden = pane.dataset.pane !== (destination === 0 ? 'address' : 'gps');
-    this.#page?.select(destination);
+    this.#page?.setState({ currentPageIndex: destination });
   }
 
   #focused(target: Element): void {
@@ -239,12 +254,8 @@ export class FirstScreen {
 
   #focusedControl(): Control | null {
     const active = document.activeElement;
-    for (const [kind, controls] of [
-      ['field', this.#inputs],
-      ['button', this.#buttons],
-      ['destination', this.#destinations],
-    ] as const) {
-      const index = (controls as readonly Element[]).indexOf(active!);
+    for (const kind of ['field', 'button', 'destination'] as const) {
+      const index = (this.#controls[kind] as Pair<Element>).indexOf(active!);
       if (index === 0 || index === 1) return { kind, index };
     }
     return null;

@@ -198,7 +198,7 @@ export class _MainPageState implements SearchPage {
     return this.resultListing().entries;
   }
 
-  /** `addressesWidgets` with the rows of the list's window, as the result list draws them. */
+  /** `addressesWidgets` with the keys of the list's rows, as the result list draws them. */
   resultListing(): ResultListing {
     return this.#entries.listingOf(this.#addresses);
   }

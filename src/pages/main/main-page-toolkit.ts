@@ -5,7 +5,7 @@
  * milliseconds on a phone, and all of them at once would hold a tap or a key
  * behind one long task. Until its kind is defined an element stays an empty
  * undefined element, in the app's root, which is hidden until the last step
- * (src/pages/main/first-screen.ts, `showApp`). The icons come first: the
+ * (src/pages/main/first-screen.ts, `handOver`). The icons come first: the
  * first elements the toolkit draws also pay for its own first run, which is
  * cheaper beside four small icons than beside the two text fields.
  */

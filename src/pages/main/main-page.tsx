@@ -3,23 +3,21 @@
  * the bottom navigation bar. It owns the page's state object for as long as
  * it is mounted and draws itself from it at every redraw request. Its
  * toolkit elements are defined by the boot, a kind a step
- * (main-page-toolkit.ts). At start it takes over the first screen that
+ * (main-page-toolkit.ts). At start it adopts the first screen that
  * index.html drew, when there is one: its texts, its destination, and a
- * "Chercher" tapped there (first-screen.ts).
+ * "Chercher" tapped there (first-screen.ts, which finds the controls it
+ * hands over to by their data attributes).
  */
 import './main-page.css';
 import {
   useEffect,
   useLayoutEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ChangeEvent,
   type KeyboardEvent,
-  type Ref,
 } from 'react';
 import type { NavigationBar } from 'mdui/components/navigation-bar.js';
-import type { NavigationBarItem } from 'mdui/components/navigation-bar-item.js';
 import { announce, silence } from '../../platform/announcer.ts';
 import { dropSnackbars, invalidResponseSnackbar } from '../../platform/snackbar.ts';
 import { GpsPlaceholder } from './gps-placeholder.tsx';
@@ -49,18 +47,7 @@ export function MainPage({ firstScreen }: { readonly firstScreen: FirstScreen | 
   );
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => () => state.dispose(), [state]);
-
-  const addressItem = useRef<NavigationBarItem>(null);
-  const gpsItem = useRef<NavigationBarItem>(null);
-  useLayoutEffect(
-    () =>
-      firstScreen?.offerPage({
-        destinations: [addressItem.current!, gpsItem.current!],
-        select: (index) => state.setState({ currentPageIndex: index }),
-        search: (pressed) => state.startSearch(pressed),
-      }),
-    [firstScreen, state],
-  );
+  useLayoutEffect(() => firstScreen?.adoptedBy(state), [firstScreen, state]);
 
   const select = (event: ChangeEvent<HTMLElement>) => {
     const index = destinations.indexOf(
@@ -72,7 +59,7 @@ export function MainPage({ firstScreen }: { readonly firstScreen: FirstScreen | 
   return (
     <div className="main-page">
       <main className="main-page__body">
-        {state.currentPageIndex === 0 ? <SearchTab state={state} firstScreen={firstScreen} /> : <GpsPlaceholder />}
+        {state.currentPageIndex === 0 ? <SearchTab state={state} /> : <GpsPlaceholder />}
       </main>
       {/*
         Destinations of the app, not tabs of a panel: each is a stop of Tab, as mdui makes them, and the
@@ -87,8 +74,8 @@ export function MainPage({ firstScreen }: { readonly firstScreen: FirstScreen | 
           onKeyDown={chooseFromKeyboard}
         >
           <mdui-navigation-bar-item
-            ref={addressItem as unknown as Ref<HTMLElement>}
             value="address"
+            data-destination="address"
             role="link"
             aria-current={state.currentPageIndex === 0 ? 'page' : undefined}
           >
@@ -97,8 +84,8 @@ export function MainPage({ firstScreen }: { readonly firstScreen: FirstScreen | 
             Address
           </mdui-navigation-bar-item>
           <mdui-navigation-bar-item
-            ref={gpsItem as unknown as Ref<HTMLElement>}
             value="gps"
+            data-destination="gps"
             role="link"
             aria-current={state.currentPageIndex === 1 ? 'page' : undefined}
           >

@@ -25,7 +25,7 @@ export interface ResultListEntry {
   readonly divider: { readonly key: string };
 }
 
-/** One published list as the result list draws it: the entries, and the rows of its window. */
+/** One published list as the result list draws it: the entries, and the keys of its rows for the window. */
 export interface ResultListing extends RowList {
   readonly entries: readonly ResultListEntry[];
 }

@@ -10,26 +10,17 @@
  * still be read.
  */
 import './search-tab.css';
-import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import type { Button } from 'mdui/components/button.js';
-import type { TextField } from 'mdui/components/text-field.js';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { LazyAddressePage } from '../addresse/lazy-addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
-import type { FirstScreen } from './first-screen.ts';
 import { HolderTextField } from '../shell/holder-text-field.tsx';
 import type { _MainPageState } from './main-page-state.ts';
 import { usePageStack } from '../shell/page-stack.tsx';
 import { ProgressRing } from './progress-ring.tsx';
 import { ResultList } from './result-list.tsx';
 
-export function SearchTab({
-  state,
-  firstScreen,
-}: {
-  readonly state: _MainPageState;
-  readonly firstScreen: FirstScreen | null;
-}) {
+export function SearchTab({ state }: { readonly state: _MainPageState }) {
   const { push } = usePageStack();
   const openAddressPage = useCallback((addresse: Addresse) => push(<LazyAddressePage addresse={addresse} />), [push]);
   const fillFormFrom = useCallback((addresse: Addresse) => state.fillFormFrom(addresse), [state]);
@@ -58,20 +49,6 @@ export function SearchTab({
     };
   }, [tab, resultWindow]);
 
-  // While the first screen is there, the fields and buttons it hands its form over to.
-  const postcodeField = useRef<TextField>(null);
-  const addressField = useRef<TextField>(null);
-  const searchButton = useRef<Button>(null);
-  const clearButton = useRef<Button>(null);
-  useLayoutEffect(
-    () =>
-      firstScreen?.offerForm({
-        fields: [postcodeField.current!, addressField.current!],
-        buttons: [searchButton.current!, clearButton.current!],
-      }),
-    [firstScreen],
-  );
-
   return (
     <div ref={setTab} className={scrollsWhole ? 'search-tab search-tab--scrolls' : 'search-tab'}>
       <div ref={form} className="search-tab__form">
@@ -80,24 +57,16 @@ export function SearchTab({
           label="Code postale"
           inputMode="numeric"
           filter={digitsOnly}
-          fieldRef={postcodeField}
+          data-field="postcode"
         />
-        <HolderTextField holder={state.addressController} label="Addresse" fieldRef={addressField} />
+        <HolderTextField holder={state.addressController} label="Addresse" data-field="address" />
         <div className="search-tab__buttons">
           <div className="search-tab__pair">
-            <mdui-button
-              ref={searchButton as unknown as Ref<HTMLElement>}
-              variant="elevated"
-              onClick={() => state.startSearch()}
-            >
+            <mdui-button variant="elevated" data-action="search" onClick={() => state.startSearch()}>
               Chercher
             </mdui-button>
             <span className="search-tab__clear-and-ring">
-              <mdui-button
-                ref={clearButton as unknown as Ref<HTMLElement>}
-                variant="elevated"
-                onClick={() => state.clearSearch()}
-              >
+              <mdui-button variant="elevated" data-action="clear" onClick={() => state.clearSearch()}>
                 Effacer
               </mdui-button>
               {state.progressTotal !== 0 && (

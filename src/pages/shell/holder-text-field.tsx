@@ -8,10 +8,9 @@
  * The page that draws it defines the toolkit's text field (the main page's
  * boot does, a step after its first drawing): until then the field is an
  * undefined element, and it binds to its input once the toolkit has drawn it.
- * `fieldRef` hands the field itself to its page (the first screen's hand-over).
  */
 import './holder-text-field.css';
-import { memo, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type Ref } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
 import type { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput, type EditFilter } from './input-binding.ts';
@@ -21,7 +20,8 @@ interface HolderTextFieldProps {
   readonly label: string;
   readonly inputMode?: 'numeric' | 'text';
   readonly filter?: EditFilter;
-  readonly fieldRef?: RefObject<TextField | null>;
+  /** Names the field for its page (the first screen's hand-over finds it by it). */
+  readonly 'data-field'?: string;
 }
 
 export const HolderTextField = memo(function HolderTextField({
@@ -29,10 +29,9 @@ export const HolderTextField = memo(function HolderTextField({
   label,
   inputMode = 'text',
   filter,
-  fieldRef,
+  'data-field': dataField,
 }: HolderTextFieldProps) {
-  const ownRef = useRef<TextField>(null);
-  const ref = fieldRef ?? ownRef;
+  const ref = useRef<TextField>(null);
 
   // Bound as it is drawn, so that its first frame already shows the holder's text.
   useLayoutEffect(() => {
@@ -67,6 +66,7 @@ export const HolderTextField = memo(function HolderTextField({
     <mdui-text-field
       ref={ref as unknown as Ref<HTMLElement>}
       className="holder-text-field"
+      data-field={dataField}
       label={label}
       inputmode={inputMode}
       enterkeyhint="done"
