@@ -57,7 +57,7 @@ test.describe('the detail page', () => {
       'rgba(255, 0, 0, 0.784)',
     );
     await expect(mapArea(page)).toHaveCSS('background-color', 'rgb(224, 224, 224)');
-    await expect(mapArea(page).getByRole('link', { name: 'OpenStreetMap contributors' })).toBeVisible();
+    await expect(mapArea(page).getByRole('link', { name: 'les contributeurs d’OpenStreetMap' })).toBeVisible();
     // The map, its tiles and its marker live within the production server's policy.
     expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
     expect(errors).toEqual([]);

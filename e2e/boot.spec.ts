@@ -117,8 +117,11 @@ for (const fault of [503, 404, 'reset'] as const) {
 /** Records, in the page, whether the toolkit's stylesheet (index-*.css) applied when the first screen went. */
 function recordStylesAtSwap() {
   const w = window as unknown as { stylesAtSwap?: boolean };
+  // Gone once it has been there: while the page is parsed, it is not there yet.
+  let seen = false;
   new MutationObserver(() => {
-    if (w.stylesAtSwap !== undefined || !document.body || document.getElementById('first-screen')) return;
+    if (document.getElementById('first-screen')) seen = true;
+    if (w.stylesAtSwap !== undefined || !seen || document.getElementById('first-screen')) return;
     w.stylesAtSwap = [...document.styleSheets].some((sheet) => {
       try {
         return /\/assets\/index-[^/]+\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0;

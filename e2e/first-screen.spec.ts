@@ -157,28 +157,54 @@ for (const at of moments) {
       expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['1 rue du Banc', '75001']]);
     });
 
-    // Enter clicks as it goes down; a Space clicks as it lifts, and only where it went down.
-    for (const { keys, spaceAcrossSwap } of [
-      { keys: 'then Enter once the app is there', spaceAcrossSwap: false },
-      { keys: 'a Space pressed before the swap and lifted after it', spaceAcrossSwap: true },
+    // Enter clicks as it goes down; a Space clicks as it lifts, and only where it went down. The confirm key in a
+    // field moves on without searching: held down across the swap, its repeats land on the app's "Chercher".
+    for (const { keys, toSearch, beforeSwap, afterSwap } of [
+      {
+        keys: 'Tab to "Chercher", then Enter once the app is there',
+        toSearch: (page: Page) => page.keyboard.press('Tab'),
+        beforeSwap: async () => {},
+        afterSwap: (page: Page) => page.keyboard.press('Enter'),
+      },
+      {
+        keys: 'Tab to "Chercher", a Space pressed before the swap and lifted after it',
+        toSearch: (page: Page) => page.keyboard.press('Tab'),
+        beforeSwap: (page: Page) => page.keyboard.down(' '),
+        afterSwap: (page: Page) => page.keyboard.up(' '),
+      },
+      {
+        keys: 'the confirm key from "Code postale" then "Addresse", the second held across the swap, then Enter',
+        toSearch: async (page: Page) => {
+          const early = firstScreen(page);
+          await expect(early.postcode).toHaveAttribute('enterkeyhint', 'next');
+          await expect(early.address).toHaveAttribute('enterkeyhint', 'done');
+          await early.postcode.focus();
+          await page.keyboard.press('Enter');
+          expect(await focusedNode(page)).toBe('textbox "Addresse"');
+          await page.keyboard.down('Enter');
+        },
+        beforeSwap: async () => {},
+        afterSwap: async (page: Page) => {
+          await page.keyboard.down('Enter');
+          await page.keyboard.up('Enter');
+          await page.keyboard.press('Enter');
+        },
+      },
     ]) {
-      test(`focus on a button stays on that button: Tab to "Chercher", ${keys}, runs the search once`, async ({
-        page,
-        geocoder,
-      }) => {
+      test(`focus on a button stays on that button: ${keys}, runs the search once`, async ({ page, geocoder }) => {
         geocoder.answer(() => ({ body: featureCollection([feature({ label: '1 Rue du Banc 75001 Paris' })]) }));
         const release = await openHeld(page, at);
         const early = firstScreen(page);
         await early.address.fill('1 rue du Banc');
         await early.address.focus();
-        await page.keyboard.press('Tab');
+        await toSearch(page);
         expect(await focusedNode(page)).toBe('button "Chercher"');
-        if (spaceAcrossSwap) await page.keyboard.down(' ');
+        await beforeSwap(page);
 
         release();
         await expect(early.screen).toHaveCount(0);
         expect(await focusedNode(page)).toBe('button "Chercher"');
-        await (spaceAcrossSwap ? page.keyboard.up(' ') : page.keyboard.press('Enter'));
+        await afterSwap(page);
         await expect(mainPage(page).titles).toHaveText(['1 Rue du Banc 75001 Paris']);
         expect(geocoder.requests.map((r) => r.q)).toEqual(['1 rue du Banc']);
       });

@@ -253,17 +253,40 @@ test.describe('the postcode field keeps digits only', () => {
   });
 });
 
-test('the keyboard confirm key does not search', async ({ page, geocoder }) => {
-  await page.goto('/');
+test('the keyboard confirm key moves on through the form and never searches: to the address, then to "Chercher"', async ({
+  page,
+  geocoder,
+}) => {
+  await openApp(page);
   const ui = mainPage(page);
+  await expect(ui.postcode).toHaveAttribute('enterkeyhint', 'next');
+  await expect(ui.address).toHaveAttribute('enterkeyhint', 'done');
   await ui.postcode.fill('75001');
   await ui.postcode.press('Enter');
-  await ui.address.fill('rue de Rivoli');
-  await ui.address.press('Enter');
-  await ui.searchButton.tap();
+  expect(await focusedNode(page)).toBe('textbox "Addresse"');
+  await page.keyboard.type('rue de Rivoli');
+  // An input method's Enter that ends its composition is the input method's.
+  await ui.address.dispatchEvent('keydown', {
+    key: 'Enter',
+    keyCode: 229,
+    isComposing: true,
+    bubbles: true,
+    composed: true,
+  });
+  expect(await focusedNode(page)).toBe('textbox "Addresse"');
+  // Held down: the repeats land on "Chercher", and press nothing there.
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  expect(await focusedNode(page)).toBe('button "Chercher"');
+  await expect(ui.address).toHaveValue('rue de Rivoli');
+
+  // The one run is the press on "Chercher" that follows: any run before it would have sent its request first.
+  await page.keyboard.press('Enter');
   await expect.poll(() => geocoder.requests.length).toBe(1);
   await expect(ui.ring).toHaveCount(0);
-  expect(geocoder.requests).toHaveLength(1);
+  expect(geocoder.requests.map((r) => [r.q, r.postcode])).toEqual([['rue de Rivoli', '75001']]);
 });
 
 test('a result: its avatar, its filter button filling the form, and a tap opening its page until back', async ({

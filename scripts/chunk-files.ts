@@ -14,8 +14,13 @@
  * of the chunk's own file, whose name the importing file holds: a file cached
  * for good never lists files that have gone.
  *
- * The build fails on a `chunk(` call of another shape, and on a marker left
- * unreplaced. In dev (`vite`) nothing is added, and `chunk()` imports at once.
+ * Every call gets its list, so that no call silently loses the fetch-first
+ * protection: the calls are looked for in every module that imports a
+ * binding named `chunk` (whatever the path it imports it from), and the
+ * build fails on a `chunk(` call of another shape, on `chunk` imported under
+ * another name (a call the build could not find), and on a marker left
+ * unreplaced. In dev (`vite`) nothing is added, and `chunk()`, seeing no
+ * list, imports at once.
  */
 import { relative } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
@@ -25,7 +30,10 @@ const markerPrefix = '__velmora_chunk_files__:';
 /** `chunk(() => import('x'))`, type arguments allowed: what a call site must look like. */
 const callShape = /\bchunk\s*(?:<[^>()]*>)?\(\s*\(\)\s*=>\s*import\(\s*(['"])([^'"]+)\1\s*\)\s*\)/y;
 const anyCall = /\bchunk\s*(?:<[^>()]*>)?\(/g;
-const importsChunk = /\bfrom\s*['"][^'"]*\/chunk\.ts['"]/;
+/** An import of the binding `chunk`, by name or through a namespace, from any path; `import type` aside. */
+const importsChunk =
+  /\bimport\s*\{[^}]*\bchunk\b[^}]*\}\s*from|\bimport\s*\*\s*as\s+\w+\s*from\s*['"][^'"]*chunk(?:\.[cm]?[jt]s)?['"]/;
+const renamedChunk = /\bimport\s*\{[^}]*\bchunk\s+as\s+\w+/;
 const markerInCode = /(["'`])__velmora_chunk_files__:([^"'`]*)\1/g;
 
 export function chunkFiles(): Plugin {
@@ -44,6 +52,8 @@ export function chunkFiles(): Plugin {
     },
     async transform(code, id) {
       if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !importsChunk.test(code)) return null;
+      if (renamedChunk.test(code))
+        this.error(`${id}: import chunk() under its own name, so the build finds its calls and lists their files`);
       const edits: { readonly at: number; readonly text: string }[] = [];
       for (const call of code.matchAll(anyCall)) {
         callShape.lastIndex = call.index;

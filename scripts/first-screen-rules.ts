@@ -3,8 +3,15 @@
  * matching each rule's selectors against the elements index.html draws: the
  * toolkit's tokens (on `:root` and the theme's class), the layout classes the
  * first screen shares with the app, the first screen's own stylesheet, and
- * the keyframes, font faces and custom properties those rules name.
- * index.html holds them inline, so its first paint waits for no file.
+ * the keyframes and custom properties those rules name. index.html holds
+ * them inline, so its first paint waits for no file.
+ *
+ * Font faces are left to the stylesheets: a preloaded face that the first
+ * layout uses holds the first paint until it has arrived (Chromium; measured
+ * by `npm run bench:start`), so the first screen is painted in the text's
+ * fallback (on Android the system's own Roboto) and takes the Roboto files,
+ * preloaded meanwhile, with the toolkit's stylesheet. Its lines do not move
+ * then: every line height is set, never left to the font.
  *
  * A selector matches once what only a state can make true is left out (focus,
  * hover, a pseudo-element): a rule for the focused field is the first
@@ -38,7 +45,7 @@ function matchesMarkup(document: HTMLElement, selector: string): boolean {
   }
 }
 
-/** The names a rule's declarations give to `property` (e.g. the font families or animation names it uses). */
+/** The names a rule's declarations give to `property` (the animation names it uses). */
 function namesIn(rule: Rule, property: RegExp): string[] {
   const names: string[] = [];
   rule.walkDecls(property, (declaration) => {
@@ -56,7 +63,6 @@ export function firstScreenRules(html: string, stylesheets: readonly string[]): 
   for (const element of document.querySelectorAll('[data-later-class]'))
     for (const name of element.getAttribute('data-later-class')!.split(/\s+/)) element.classList.add(name);
   const sheets = stylesheets.map((css) => parseCss(css));
-  const families = new Set<string>();
   const animations = new Set<string>();
   for (const sheet of sheets)
     sheet.walkRules((rule) => {
@@ -65,17 +71,12 @@ export function firstScreenRules(html: string, stylesheets: readonly string[]): 
         rule.remove();
         return;
       }
-      for (const family of namesIn(rule, /^font(-family)?$/)) families.add(family);
       for (const name of namesIn(rule, /^animation(-name)?$/)) animations.add(name);
     });
   for (const sheet of sheets) {
     sheet.walkAtRules((atRule) => {
       if (atRule.name.endsWith('keyframes') && !animations.has(atRule.params)) atRule.remove();
-      if (atRule.name === 'font-face') {
-        let family = '';
-        atRule.walkDecls('font-family', (declaration) => void (family = declaration.value.replace(/^["']|["']$/g, '')));
-        if (!families.has(family)) atRule.remove();
-      }
+      if (atRule.name === 'font-face') atRule.remove();
     });
   }
   dropUnusedProperties(sheets);

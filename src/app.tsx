@@ -9,8 +9,8 @@ import { followSystemBack } from './platform/system-back.ts';
 import { prepareAnnouncements } from './platform/announcer.ts';
 import { PageStackView } from './pages/shell/page-stack.tsx';
 import { MainPage } from './pages/main/main-page.tsx';
-import { prefetchAddressePage } from './pages/addresse/lazy-addresse-page.tsx';
-import { prefetchSnackbar } from './platform/snackbar.ts';
+import { loadAddressePageAhead } from './pages/addresse/lazy-addresse-page.tsx';
+import { loadSnackbarAhead } from './platform/snackbar.ts';
 import type { FirstScreen } from './pages/main/first-screen.ts';
 import { whenIdle } from './platform/when-idle.ts';
 
@@ -31,8 +31,8 @@ export function startApp(firstScreen: FirstScreen | null): void {
   requestAnimationFrame(() =>
     setTimeout(() =>
       whenIdle(() => {
-        prefetchAddressePage();
-        prefetchSnackbar();
+        loadAddressePageAhead();
+        loadSnackbarAhead();
       }, 1000),
     ),
   );

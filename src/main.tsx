@@ -20,7 +20,7 @@ import './focus-ring.css';
 import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
-import { loadUntilArrived } from './platform/chunk-retries.ts';
+import { endlessTries, keepTrying } from './platform/retrying.ts';
 import { applyStylesheets } from './platform/stylesheet-recovery.ts';
 import { inputTurns } from './platform/input-turns.ts';
 import { FirstScreen } from './pages/main/first-screen.ts';
@@ -48,25 +48,22 @@ const triesBeforeUnavailable = 4;
 /**
  * A step of the boot, asked for again without end (a weak network at start,
  * a server error, a captive portal), at a growing interval and at once when
- * the browser is back online. After its first tries the first screen says
- * the app is unavailable, with a button that tries at once. Meanwhile the
- * first screen keeps what is typed and tapped, so nothing is lost.
+ * the browser is back online (retrying.ts). After its first tries the first
+ * screen says the app is unavailable, with a button that tries at once.
+ * Meanwhile the first screen keeps what is typed and tapped, so nothing is
+ * lost.
  */
-async function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Promise<Module> {
+function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Promise<Module> {
   let failures = 0;
-  for (;;) {
-    // "Réessayer" cuts the wait short: the tries start again, at once.
-    const retryNow = new AbortController();
-    try {
-      return await loadUntilArrived(code, retryNow.signal, (error) => {
-        log(`Start failed: ${errorText(error)}`);
-        failures += 1;
-        if (failures >= triesBeforeUnavailable) firstScreen?.showUnavailable(() => retryNow.abort());
-      });
-    } catch {
-      // Tried again at once.
-    }
-  }
+  const tries = keepTrying(() => code.load(), endlessTries, {
+    failed: (error) => {
+      log(`Start failed: ${errorText(error)}`);
+      failures += 1;
+      // "Réessayer" cuts the wait short: the tries start again, at once.
+      if (failures >= triesBeforeUnavailable) firstScreen?.showUnavailable(() => tries.now());
+    },
+  });
+  return tries.result;
 }
 
 async function boot(): Promise<void> {

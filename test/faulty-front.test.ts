@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import { listenOnLoopback, type LoopbackServer } from '../scripts/loopback-server.ts';
-import { startFaultyFront, type Fault, type FaultyFront } from './fakes/faulty-front.ts';
+import { faultControl, portalPage, startFaultyFront, type Fault, type FaultyFront } from './fakes/faulty-front.ts';
+
+const served = (path: string) => `200 public, max-age=31536000, immutable served ${path}`;
 
 describe('the app server’s faulty front', () => {
   let app: LoopbackServer;
   let front: FaultyFront;
-  const control = async (path: string, body: unknown) =>
-    (await fetch(`${front.controlUrl}${path}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<{
-      id: number;
-      requests: number;
-    }>;
-  /** The status the front answered, or 'reset' when the connection was cut. */
+  let faults: ReturnType<typeof faultControl>;
+  /** The status, caching and body the front answered, or 'failed' when no whole answer came. */
   const get = (path: string) =>
-    fetch(`${front.url}${path}`).then(
-      async (response) => `${response.status} ${await response.text()}`,
-      () => 'reset',
-    );
+    fetch(`${front.url}${path}`)
+      .then(async (response) => `${response.status} ${response.headers.get('cache-control')} ${await response.text()}`)
+      .catch(() => 'failed');
 
   beforeEach(async () => {
     app = await listenOnLoopback(
@@ -26,6 +23,7 @@ describe('the app server’s faulty front', () => {
       }),
     );
     front = await startFaultyFront({ target: app.url, port: 0, controlPort: 0 });
+    faults = faultControl(front.controlUrl);
   });
   afterEach(async () => {
     await front.close();
@@ -33,29 +31,43 @@ describe('the app server’s faulty front', () => {
   });
 
   it.each<[Fault, string]>([
-    [503, '503 Service unavailable\n'],
-    [404, '404 Not found\n'],
-    ['reset', 'reset'],
+    [503, '503 no-store Service unavailable\n'],
+    [404, '404 no-store Not found\n'],
+    ['reset', 'failed'],
+    ['html', `200 public, max-age=600 ${portalPage}`],
+    ['cut', 'failed'],
+    ['no-store', '200 no-store served /assets/a-1.js'],
   ])('fails a file %s the number of times asked, then serves it, counting every request', async (fault, failed) => {
-    await control('/faults', { source: '/assets/a-[^/]+\\.js$', flags: '', fault, times: 2 });
+    await faults.fail(/\/assets\/a-[^/]+\.js$/, fault, 2);
     expect(await get('/assets/a-1.js')).toBe(failed);
-    expect(await get('/assets/b-1.js')).toBe('200 served /assets/b-1.js');
+    expect(await get('/assets/b-1.js')).toBe(served('/assets/b-1.js'));
     expect(await get('/assets/a-1.js')).toBe(failed);
-    expect(await get('/assets/a-1.js')).toBe('200 served /assets/a-1.js');
-    expect((await control('/count', { source: 'a-', flags: '' })).requests).toBe(3);
+    expect(await get('/assets/a-1.js')).toBe(served('/assets/a-1.js'));
+    expect(await faults.requests(/a-/)).toBe(3);
+  });
+
+  it('stalls a file: the answer’s head and half its body, then the connection held open, with nothing more', async () => {
+    await faults.fail(/a\.js$/, 'stall');
+    const response = await fetch(`${front.url}/a.js`);
+    expect([response.status, response.headers.get('content-length')]).toEqual([200, String('served /a.js'.length)]);
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toBe('served'.slice(0, Math.floor('served /a.js'.length / 2)));
+    // Still open: the read goes on until the front goes, which ends the connection.
+    const rest = reader.read();
+    await front.close();
+    await expect(rest).rejects.toThrow('terminated');
+    front = await startFaultyFront({ target: app.url, port: 0, controlPort: 0 });
   });
 
   it('fails a file until healed, without caching the failure, and forgets it all on reset', async () => {
-    const { id } = await control('/faults', { source: 'a\\.js', flags: '', fault: 503, times: null });
+    const failing = await faults.fail(/a\.js/, 503);
     for (let request = 0; request < 5; request++) expect(await get('/a.js')).toMatch(/^503 /);
-    const failure = await fetch(`${front.url}/a.js`);
-    expect(failure.headers.get('cache-control')).toBe('no-store');
-    await control('/heal', { id });
-    const served = await fetch(`${front.url}/a.js`);
-    expect([served.status, served.headers.get('cache-control')]).toEqual([200, 'public, max-age=31536000, immutable']);
-    await control('/faults', { source: 'a\\.js', flags: '', fault: 404, times: null });
-    await control('/reset', {});
-    expect(await get('/a.js')).toBe('200 served /a.js');
-    expect((await control('/count', { source: 'a\\.js', flags: '' })).requests).toBe(1);
+    await failing.heal();
+    expect(await get('/a.js')).toBe(served('/a.js'));
+    await faults.fail(/a\.js/, 404);
+    await faults.reset();
+    expect(await get('/a.js')).toBe(served('/a.js'));
+    expect(await faults.requests(/a\.js/)).toBe(1);
   });
 });

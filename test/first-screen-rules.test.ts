@@ -48,7 +48,6 @@ describe('the first screen’s rules, out of the page’s stylesheets', () => {
     ['a rule for a state its markup does not show yet', '.input:not(:placeholder-shown)+.label'],
     ['a rule for a state its markup shows', '.button:disabled'],
     ['a matching rule inside a media query, with the query', '(prefers-reduced-motion:reduce) .button'],
-    ['a font face its rules name', '@font-face '],
     ['keyframes its rules name', '@keyframes shown'],
     ['a rule for a class its script gives an element later', '.heard-only'],
   ])('keeps %s', (_, rule) => {
@@ -66,9 +65,9 @@ describe('the first screen’s rules, out of the page’s stylesheets', () => {
     expect(kept.rules).not.toContain(rule);
   });
 
-  it('keeps one font face, the one named', () => {
-    expect(firstScreenRules(html, [toolkit, app])).toContain('font-family:Shown');
-    expect(firstScreenRules(html, [toolkit, app])).not.toContain('Elsewhere');
+  it('leaves every font face to the stylesheets, the one its text names too: the first paint waits for no font', () => {
+    expect(kept.rules).not.toContain('@font-face ');
+    expect(firstScreenRules(html, [toolkit, app])).toContain('font-family:Shown,sans-serif');
   });
 
   it('keeps the custom properties its rules read, through other properties too, and only those', () => {

@@ -80,3 +80,46 @@ export async function politeMessages(page: Page): Promise<string[]> {
   const regions = await liveRegions(page);
   return regions.filter((region) => region.role === 'status' && region.live === 'polite').flatMap((r) => r.messages);
 }
+
+/** A name or description a screen reader speaks, and the language its element declares (`lang`). */
+export interface SpokenText {
+  readonly role: string;
+  readonly text: string;
+  readonly language: string;
+}
+
+/**
+ * Every name, description and text of the page that a screen reader can
+ * reach, each with the language of its element: the nearest `lang`, looked
+ * for through shadow roots up to the document's.
+ */
+export async function spokenTexts(page: Page): Promise<SpokenText[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const texts: SpokenText[] = [];
+    for (const node of nodes) {
+      // An inline text box repeats its static text, line by line.
+      if (node.ignored || node.role?.value === 'InlineTextBox' || node.backendDOMNodeId === undefined) continue;
+      const said = [node.name?.value, node.description?.value].filter((t): t is string => !!String(t ?? '').trim());
+      if (said.length === 0) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId!,
+        returnByValue: true,
+        functionDeclaration: `function () {
+          for (let at = this.nodeType === Node.ELEMENT_NODE ? this : this.parentNode; at; ) {
+            if (at.nodeType === Node.ELEMENT_NODE && at.hasAttribute('lang')) return at.getAttribute('lang');
+            at = at.parentNode ?? at.host;
+          }
+          return '';
+        }`,
+      });
+      await cdp.send('Runtime.releaseObject', { objectId: object.objectId! });
+      for (const text of said) texts.push({ role: String(node.role?.value ?? ''), text, language: result.value });
+    }
+    return texts;
+  } finally {
+    await cdp.detach();
+  }
+}

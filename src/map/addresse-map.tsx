@@ -20,12 +20,13 @@ const maxZoom = 22;
 
 /*
  * One line of credits, the tiles' (which OpenStreetMap requires, linked to its copyright page) and
- * Leaflet's. On a map narrow for its text (large text) the parts marked "full" are left out, leaving
- * "© OpenStreetMap" on one line (see addresse-map.css).
+ * Leaflet's. In French, as OpenStreetMap's own site words its credit for French readers, so that a screen
+ * reader speaks it in the page's language. On a map narrow for its text (large text) the parts marked
+ * "full" are left out, leaving "© OpenStreetMap" on one line (see addresse-map.css).
  */
 const credits =
   '<span class="addresse-map__full-credit"><a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a> <span aria-hidden="true">|</span> </span>' +
-  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap<span class="addresse-map__full-credit"> contributors</span></a>';
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer"><span class="addresse-map__full-credit">les contributeurs d’</span>OpenStreetMap</a>';
 
 export interface AddresseMapProps {
   readonly lat: number;

@@ -11,10 +11,10 @@
  * The queue holds what each snackbar will say; a snackbar's element is made
  * when its turn comes, and leaves the document once closed.
  *
- * mdui's snackbar is fetched apart from the first screen: `prefetchSnackbar`
+ * mdui's snackbar is fetched apart from the first screen: `loadSnackbarAhead`
  * loads it once the screen is up. Snackbars asked for before it has arrived
  * wait, in order; while any waits it is asked for again, at a growing
- * interval, without end (chunk-retries.ts), so a failure on a bad network
+ * interval, without end (retrying.ts), so a failure on a bad network
  * still reaches the user once the code does. Dropping the snackbars stops
  * those tries.
  */
@@ -22,8 +22,8 @@ import type { Snackbar } from 'mdui/components/snackbar.js';
 import snackbarStyles from './snackbar.css?inline';
 import { announce } from './announcer.ts';
 import { chunk } from './chunk.ts';
-import { loadUntilArrived } from './chunk-retries.ts';
 import { errorText, log } from './log.ts';
+import { endlessTries, keepTrying } from './retrying.ts';
 
 type SnackbarModule = typeof import('mdui/components/snackbar.js');
 
@@ -73,7 +73,7 @@ function leave(snackbar: Snackbar): void {
 const snackbarChunk = chunk(() => import('mdui/components/snackbar.js'));
 
 /** Starts loading mdui's snackbar; a failure is left to the first snackbar. */
-export function prefetchSnackbar(): void {
+export function loadSnackbarAhead(): void {
   snackbarChunk.load().catch(() => undefined);
 }
 
@@ -117,12 +117,15 @@ function showNext(): void {
   });
 }
 
-/** Tries to load mdui's snackbar for as long as snackbars wait for it (chunk-retries.ts), then shows them. */
+/** Tries to load mdui's snackbar for as long as snackbars wait for it (retrying.ts), then shows them. */
 function loadForWaiting(): void {
   if (loading !== null) return;
   const tries = new AbortController();
   loading = tries;
-  loadUntilArrived(snackbarChunk, tries.signal, (error) => log(`Snackbar failed: ${errorText(error)}`)).then(
+  keepTrying(() => snackbarChunk.load(), endlessTries, {
+    signal: tries.signal,
+    failed: (error) => log(`Snackbar failed: ${errorText(error)}`),
+  }).result.then(
     () => {
       if (loading === tries) loading = null;
       showNext();

@@ -15,12 +15,16 @@
  * does nothing. The app is never left and nothing on the page is lost; only a
  * press on the home page in that moment does not send the app to the background.
  */
+import { chunk } from './chunk.ts';
 import { errorText, log } from './log.ts';
 import { inNativeShell } from './native-shell.ts';
 
+const nativeBack = chunk(() => import('./native-back.ts'));
+
 export function followSystemBack(): void {
   if (!inNativeShell()) return;
-  import('./native-back.ts')
+  nativeBack
+    .load()
     .then(({ listenForBack }) => listenForBack())
     .catch((error: unknown) => log(`System back not followed: ${errorText(error)}`));
 }

@@ -4,13 +4,13 @@
  * arrived (at once when it already had), whether the tries are spent
  * without it, and `retry` to start them again (a tap on the sign that it is
  * unavailable; the browser coming back online does it too). The tries are
- * chunk-retries.ts's `loadWithRetries`, stopped when the part goes away;
- * each failure is written to the diagnostic log as "<what> failed: …".
+ * retrying.ts's `fewTries`, stopped when the part goes away; each failure is
+ * written to the diagnostic log as "<what> failed: …".
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Chunk } from './chunk.ts';
-import { loadWithRetries } from './chunk-retries.ts';
 import { errorText, log } from './log.ts';
+import { fewTries, keepTrying, type Tries } from './retrying.ts';
 
 export interface ChunkState<Module> {
   /** The chunk's module, once it has arrived. */
@@ -24,31 +24,30 @@ export interface ChunkState<Module> {
 export function useChunk<Module>(chunk: Chunk<Module>, what: string): ChunkState<Module> {
   const [module, setModule] = useState(() => chunk.loaded());
   const [unavailable, setUnavailable] = useState(false);
-  // Each round of tries starts from the first try.
-  const [round, setRound] = useState(0);
-  const retry = useCallback(() => {
-    setUnavailable(false);
-    setRound((rounds) => rounds + 1);
-  }, []);
+  const tries = useRef<Tries<Module> | null>(null);
+  const retry = useCallback(() => tries.current?.now(), []);
 
   useEffect(() => {
     if (module !== undefined) return;
     const gone = new AbortController();
-    loadWithRetries(chunk, gone.signal, (error) => log(`${what} failed: ${errorText(error)}`)).then(
+    const started = keepTrying(() => chunk.load(), fewTries, {
+      signal: gone.signal,
+      failed: (error) => log(`${what} failed: ${errorText(error)}`),
+      spent: () => setUnavailable(true),
+      resumed: () => setUnavailable(false),
+    });
+    tries.current = started;
+    started.result.then(
       (arrived) => setModule(() => arrived),
       () => {
-        if (!gone.signal.aborted) setUnavailable(true);
+        // Gone: nothing follows this chunk any more.
       },
     );
-    return () => gone.abort();
-    // oxlint-disable-next-line react/exhaustive-effect-dependencies -- each new `round` is a new round of tries
-  }, [chunk, what, module, round]);
-
-  useEffect(() => {
-    if (!unavailable) return;
-    window.addEventListener('online', retry);
-    return () => window.removeEventListener('online', retry);
-  }, [unavailable, retry]);
+    return () => {
+      gone.abort();
+      if (tries.current === started) tries.current = null;
+    };
+  }, [chunk, what, module]);
 
   return { module, unavailable, retry };
 }

@@ -34,8 +34,12 @@ export function AddressePageFrame({ label, children }: AddressePageFrameProps) {
     <div className="addresse-page">
       <mdui-top-app-bar role="banner">
         <TouchTarget>
-          {/* The back arrow is the toolkit's own control, named in US English like its other texts; mdui does not pass a label to its inner button, so the icon carries it. */}
-          <mdui-button-icon className="addresse-page__back" onClick={() => stack.pop()}>
+          {/*
+            The back arrow is the toolkit's own control, named in US English like its other texts, and marked so:
+            a screen reader speaks it with an English voice, not the page's French one. mdui does not pass a
+            label to its inner button, so the icon carries it.
+          */}
+          <mdui-button-icon className="addresse-page__back" lang="en" onClick={() => stack.pop()}>
             <mdui-icon-arrow-back role="img" aria-label="Back"></mdui-icon-arrow-back>
           </mdui-button-icon>
         </TouchTarget>

@@ -2,7 +2,7 @@
  * The detail page: its frame (the app bar with the label and the back arrow),
  * drawn at once and only once, and its body, fetched apart from the first
  * screen: the main page does not pay for the launcher or the map's loader at
- * start-up. `prefetchAddressePage` loads the body once the first screen is
+ * start-up. `loadAddressePageAhead` loads the body once the first screen is
  * up, so a tap on a result normally finds it loaded and opens the page whole.
  *
  * Until the body has arrived the frame stands with a pending body
@@ -20,7 +20,7 @@ import type { AddressePageProps } from './addresse-page.tsx';
 const pageChunk = chunk(() => import('./addresse-page.tsx'));
 
 /** Starts loading the detail page's code; a failure is left to the first opening. */
-export function prefetchAddressePage(): void {
+export function loadAddressePageAhead(): void {
   pageChunk.load().catch(() => undefined);
 }
 

@@ -23,6 +23,7 @@ import '../../platform/visually-hidden.css';
 import { padPostcode } from '../../models/display-forms.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput } from '../shell/input-binding.ts';
+import { moveOnConfirm } from '../shell/confirm-key.ts';
 import { digitsOnly } from './digits-only.ts';
 import type { PageIndex } from './main-page-state.ts';
 
@@ -127,6 +128,9 @@ export class FirstScreen {
     this.#listen(document, 'keydown', () => (this.#keyWasLast = true), true);
     this.#listen<KeyboardEvent>(element, 'keydown', (event) => {
       if (event.key === ' ' && !event.repeat) this.#spaceHeldOn = (event.target as Element).closest('button');
+      // The confirm key moves on as in the app's fields: to the address, then to "Chercher".
+      const field = this.#controls.field.indexOf(event.target as HTMLInputElement);
+      if (field !== -1) moveOnConfirm(event, () => (field === 0 ? address : this.#controls.button[0]));
     });
     this.#listen<KeyboardEvent>(document, 'keyup', (event) => {
       if (event.key === ' ') this.#spaceHeldOn = null;

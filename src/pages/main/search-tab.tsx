@@ -15,6 +15,7 @@ import type { Addresse } from '../../models/addresse.ts';
 import { LazyAddressePage } from '../addresse/lazy-addresse-page.tsx';
 import { digitsOnly } from './digits-only.ts';
 import { HolderTextField } from '../shell/holder-text-field.tsx';
+import { confirmKeyHints } from '../shell/confirm-key.ts';
 import type { _MainPageState } from './main-page-state.ts';
 import { usePageStack } from '../shell/page-stack.tsx';
 import { ProgressRing } from './progress-ring.tsx';
@@ -27,6 +28,9 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
 
   const [tab, setTab] = useState<HTMLDivElement | null>(null);
   const form = useRef<HTMLDivElement>(null);
+  // Where each field's confirm key moves focus (confirm-key.ts).
+  const toAddress = useCallback(() => form.current?.querySelector<HTMLElement>('[data-field="address"]'), []);
+  const toSearch = useCallback(() => form.current?.querySelector<HTMLElement>('[data-action="search"]'), []);
   const resultWindow = state.resultWindow;
   const [scrollsWhole, setScrollsWhole] = useState(false);
   useLayoutEffect(() => {
@@ -58,8 +62,16 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
           inputMode="numeric"
           filter={digitsOnly}
           data-field="postcode"
+          enterKeyHint={confirmKeyHints.postcode}
+          next={toAddress}
         />
-        <HolderTextField holder={state.addressController} label="Addresse" data-field="address" />
+        <HolderTextField
+          holder={state.addressController}
+          label="Addresse"
+          data-field="address"
+          enterKeyHint={confirmKeyHints.address}
+          next={toSearch}
+        />
         <div className="search-tab__buttons">
           <div className="search-tab__pair">
             <mdui-button variant="elevated" data-action="search" onClick={() => state.startSearch()}>

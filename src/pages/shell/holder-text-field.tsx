@@ -8,12 +8,14 @@
  * The page that draws it defines the toolkit's text field (the main page's
  * boot does, a step after its first drawing): until then the field is an
  * undefined element, and it binds to its input once the toolkit has drawn it.
+ * The keyboard's confirm key moves focus on to `next` (confirm-key.ts).
  */
 import './holder-text-field.css';
 import { memo, useLayoutEffect, useRef, type Ref } from 'react';
 import type { TextField } from 'mdui/components/text-field.js';
 import type { TextHolder } from '../../platform/text-holder.ts';
 import { bindInput, type EditFilter } from './input-binding.ts';
+import { moveOnConfirm, type Focusable } from './confirm-key.ts';
 
 interface HolderTextFieldProps {
   readonly holder: TextHolder;
@@ -22,6 +24,9 @@ interface HolderTextFieldProps {
   readonly filter?: EditFilter;
   /** Names the field for its page (the first screen's hand-over finds it by it). */
   readonly 'data-field'?: string;
+  /** What the keyboard's confirm key says, and where it moves focus. */
+  readonly enterKeyHint: 'next' | 'done';
+  readonly next: () => Focusable | null | undefined;
 }
 
 export const HolderTextField = memo(function HolderTextField({
@@ -30,6 +35,8 @@ export const HolderTextField = memo(function HolderTextField({
   inputMode = 'text',
   filter,
   'data-field': dataField,
+  enterKeyHint,
+  next,
 }: HolderTextFieldProps) {
   const ref = useRef<TextField>(null);
 
@@ -39,10 +46,7 @@ export const HolderTextField = memo(function HolderTextField({
     let unbind = () => {};
     let live = true;
 
-    // The confirm key of the keyboard does nothing here: the search starts from its button only.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Enter') event.preventDefault();
-    };
+    const onKeyDown = (event: KeyboardEvent) => moveOnConfirm(event, next);
     field.addEventListener('keydown', onKeyDown);
     void customElements
       .whenDefined(field.localName)
@@ -60,7 +64,7 @@ export const HolderTextField = memo(function HolderTextField({
       unbind();
       field.removeEventListener('keydown', onKeyDown);
     };
-  }, [holder, filter, label, ref]);
+  }, [holder, filter, label, ref, next]);
 
   return (
     <mdui-text-field
@@ -69,7 +73,7 @@ export const HolderTextField = memo(function HolderTextField({
       data-field={dataField}
       label={label}
       inputmode={inputMode}
-      enterkeyhint="done"
+      enterkeyhint={enterKeyHint}
       autocomplete="off"
     />
   );
