@@ -7,6 +7,7 @@ import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
 import { chunkFiles } from './scripts/chunk-files.ts';
 import { firstScreenFigure } from './scripts/first-screen-figure.ts';
+import { entryLoader } from './scripts/entry-loader.ts';
 import { thirdPartyNoticesFile } from './scripts/third-party-notices.ts';
 
 export default defineConfig(({ mode }) => {
@@ -28,6 +29,9 @@ export default defineConfig(({ mode }) => {
       firstScreenFigure(),
       // The first screen's rules inline in index.html, every stylesheet only preloaded.
       bootStylesheets(),
+      // index.html runs a small loader that fetches the entry before importing it, and again if it failed
+      // (src/entry-loader.ts).
+      entryLoader(),
     ],
     resolve: {
       // @mdui/icons 1.0.3 still imports @mdui/shared/icons/*, which moved to @mdui/icons-shared.

@@ -11,6 +11,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import type { FailedFile, Fault } from '../test/fakes/faulty-front.ts';
 import { startEngineApp, type EngineApp } from './support/engine-app.ts';
 import { waitFor, type EnginePage } from './support/engine-page.ts';
 import { gecko } from './support/gecko-page.ts';
@@ -93,12 +94,21 @@ describe.each([gecko, webkit])('$name', (engine) => {
     ).toBe('06000');
   });
 
-  it('a file answered 503 once, then served, still arrives: the detail page opens whole', async () => {
+  // The answers after which these engines, which keep a failed module for the life of the page, would never load it.
+  it.each<[string, Fault[]]>([
+    ['answered 503', [503]],
+    ['answered 200 with an HTML page', ['html']],
+    ['cut half way (gzip)', ['cut']],
+    ['answered not to be kept, then refused', ['no-store', 503]],
+  ])('a file %s once, then served, still arrives: the detail page opens whole', async (_what, answers) => {
     // A browser of its own: the other tests' has the file in its cache for good, and would never ask for it.
     const fresh = await engine.open();
     try {
       const detailCode = /^\/assets\/addresse-page-[^/]+\.js(\?|$)/;
-      const failed = await app.faults.fail(detailCode, 503, 1);
+      // In turn: the front answers by its rules in the order they were made.
+      const rules: FailedFile[] = [];
+      for (const answer of answers) rules.push(await app.faults.fail(detailCode, answer, 1));
+      const failed = rules[0]!;
       await openApp(fresh);
       // The page's code is fetched soon after the start, before anyone opens it.
       await waitFor('the first request for the detail page’s code', async () =>
@@ -122,7 +132,7 @@ describe.each([gecko, webkit])('$name', (engine) => {
         },
       );
       expect(await body()).toEqual(['Naviger', 'BAN']);
-      expect(await failed.requests()).toBeGreaterThanOrEqual(2);
+      expect(await failed.requests()).toBeGreaterThanOrEqual(answers.length + 1);
     } finally {
       await fresh.close();
       await app.faults.reset();

@@ -1,17 +1,29 @@
 /**
  * The boot on a network that fails it: the app's code late or refused, the
- * entry itself refused, the entry's stylesheet refused (the app server's
- * faults: 503, 404, a reset). The first screen says what is
- * going on, keeps what is typed and tapped, and the app arrives once its
- * files can be had. Waits of the boot run on the page's clock, moved by the
- * test; the stylesheet's own delay is an animation, moved on the same way.
+ * entry itself refused, its loader refused, the entry's stylesheet refused
+ * (the app server's faults). The first screen says what is going on, keeps
+ * what is typed and tapped, and the app arrives once its files can be had.
+ * Waits of the boot run on the page's clock, moved by the test; the
+ * stylesheet's own delay is an animation, moved on the same way.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { openApp } from './support/main-page.ts';
+import { mainPage, openApp } from './support/main-page.ts';
 
+const loader = /\/assets\/entry-loader-[^/]+\.js$/;
 const entry = /\/assets\/index-[^/]+\.js$/;
 const appCode = /\/assets\/app-[^/]+\.js$/;
+
+/** Holds the app's code back until the returned call. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(appCode, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 function notices(page: Page) {
   const screen = page.locator('#first-screen');
@@ -25,28 +37,45 @@ function notices(page: Page) {
   };
 }
 
-test('the app’s code slow to come: a "Chercher" shows at once it was taken, and a few seconds on the screen says the app is on its way', async ({
+test('the app’s code slow to come: a "Chercher" shows at once it was taken, and a second on the screen says the app is on its way', async ({
   page,
 }) => {
   await page.clock.install();
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(appCode, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppCode(page);
   await page.goto('/');
   const screen = notices(page);
   await expect(screen.search).toBeEnabled();
   await screen.search.tap();
   await expect(screen.screen.getByRole('progressbar')).toBeVisible();
   await expect(screen.loading).toBeHidden();
-  await page.clock.fastForward(3000);
+  await page.clock.fastForward(1000);
   await expect(screen.loading).toBeVisible();
   await expect(screen.retry).toBeHidden();
   release();
   await expect(screen.screen).toHaveCount(0);
 });
+
+for (const [motion, turn] of [
+  ['no-preference', '1s'],
+  ['reduce', '3s'],
+] as const)
+  test(`the notice that the app is on its way has a ring that turns (${motion} motion: a turn in ${turn})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await page.clock.install();
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    const screen = notices(page);
+    await page.clock.fastForward(1000);
+    await expect(screen.loading).toBeVisible();
+    const ring = await screen.loading.evaluate((notice) => {
+      const style = getComputedStyle(notice, '::before');
+      return { width: style.width, name: style.animationName, duration: style.animationDuration };
+    });
+    expect(ring).toEqual({ width: expect.not.stringMatching(/^0/), name: 'first-screen-ring-turns', duration: turn });
+    release();
+  });
 
 test('the app’s code refused at every try: the screen says the app is unavailable, heard too, and its button tries again at once', async ({
   page,
@@ -76,11 +105,36 @@ test('the app’s code refused at every try: the screen says the app is unavaila
   await expect(screen.screen).toHaveCount(0);
 });
 
-test('the entry refused: a few seconds on, the first screen says so with no script, and its link reloads the page', async ({
+test('the entry refused: asked for again without a reload; the screen says the app is on its way, then unavailable, and the app comes with what was typed', async ({
   page,
   faults,
 }) => {
+  await page.clock.install();
   const refused = await faults.fail(entry, 503);
+  await page.goto('/');
+  const screen = notices(page);
+  await page.locator('#first-screen [data-field="address"]').fill('3 rue du Banc');
+  await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
+  await page.clock.fastForward(1000);
+  await expect(screen.loading).toBeVisible();
+  // The first tries' waits (half a second, one, two) run out; the page's time also runs on its own meanwhile.
+  for (let waits = 0; waits < 3 && !(await screen.retry.isVisible()); waits++) await page.clock.fastForward(2000);
+  await expect(screen.retry).toBeVisible();
+  expect(await refused.requests()).toBeGreaterThanOrEqual(4);
+  // A script says it: the notice for a page where none ran is gone.
+  await expect(screen.entryFailed).toHaveCount(0);
+  await refused.heal();
+  await screen.retry.tap();
+  await expect(screen.screen).toHaveCount(0);
+  await expect(mainPage(page).address).toHaveValue('3 rue du Banc');
+  expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+});
+
+test('the entry’s loader refused: a few seconds on, the first screen says so with no script, and its link reloads the page', async ({
+  page,
+  faults,
+}) => {
+  const refused = await faults.fail(loader, 503);
   await page.goto('/');
   const screen = notices(page);
   await expect(screen.entryFailed).toBeHidden();
@@ -101,7 +155,7 @@ test('the entry that runs removes that notice, so it never shows', async ({ page
   await expect(page.getByText('Application indisponible.')).toHaveCount(0);
 });
 
-for (const fault of [503, 404, 'reset'] as const) {
+for (const fault of [503, 404, 'reset', 'html', 'cut'] as const) {
   test(`the entry’s stylesheet (the toolkit’s theme, the first screen) failed once (${fault}) still arrives`, async ({
     page,
     faults,
@@ -169,7 +223,7 @@ test('with every stylesheet held back, the first screen is drawn in its own look
   await expect(page.locator('mdui-text-field').first()).toHaveJSProperty('value', '75001');
 });
 
-for (const fault of [503, 404, 'reset'] as const) {
+for (const fault of [503, 404, 'reset', 'html'] as const) {
   test(`the entry’s stylesheet (the toolkit’s) refused (${fault}): the app waits for it, and takes over styled once it comes`, async ({
     page,
     faults,

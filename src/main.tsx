@@ -20,9 +20,9 @@ import './focus-ring.css';
 import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
-import { endlessTries, keepTrying } from './platform/retrying.ts';
 import { applyStylesheets } from './platform/stylesheet-recovery.ts';
 import { inputTurns } from './platform/input-turns.ts';
+import { bootTries } from './pages/main/boot-notice.ts';
 import { FirstScreen } from './pages/main/first-screen.ts';
 import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 
@@ -30,9 +30,6 @@ import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 // diagnostic log; the application goes on running.
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
-
-/** How long after the page was opened the first screen says that the app is on its way, if it is not there yet. */
-const loadingNoticeMs = 3000;
 
 /** Lets the browser handle what is waiting (taps, keys) and draw it before the next step. */
 const nextTurn = inputTurns();
@@ -42,28 +39,13 @@ const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFram
 
 const app = chunk(() => import('./app.tsx'));
 
-/** A step's failed tries, about 3.5 s of them, after which the first screen says the app could not load. */
-const triesBeforeUnavailable = 4;
-
 /**
- * A step of the boot, asked for again without end (a weak network at start,
- * a server error, a captive portal), at a growing interval and at once when
- * the browser is back online (retrying.ts). After its first tries the first
- * screen says the app is unavailable, with a button that tries at once.
- * Meanwhile the first screen keeps what is typed and tapped, so nothing is
- * lost.
+ * A step of the boot, asked for again without end, the first screen saying
+ * how it goes (boot-notice.ts). Meanwhile the first screen keeps what is
+ * typed and tapped, so nothing is lost.
  */
 function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Promise<Module> {
-  let failures = 0;
-  const tries = keepTrying(() => code.load(), endlessTries, {
-    failed: (error) => {
-      log(`Start failed: ${errorText(error)}`);
-      failures += 1;
-      // "Réessayer" cuts the wait short: the tries start again, at once.
-      if (failures >= triesBeforeUnavailable) firstScreen?.showUnavailable(() => tries.now());
-    },
-  });
-  return tries.result;
+  return bootTries(() => code.load(), firstScreen?.notice ?? null);
 }
 
 async function boot(): Promise<void> {
@@ -71,7 +53,7 @@ async function boot(): Promise<void> {
   const firstScreen = FirstScreen.take();
   // index.html's first paint waited for no stylesheet: they apply now, each in its place, and the swap waits.
   const styled = applyStylesheets(document);
-  const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs - performance.now());
+  const stopLoadingNotice = firstScreen?.notice.loadingAfterAMoment();
   // All the steps' files at once, rather than a step's files at its turn.
   for (const kind of mainPageToolkit) kind.prefetch();
   const { startApp } = await step(app, firstScreen);
@@ -83,7 +65,7 @@ async function boot(): Promise<void> {
   }
   await nextTurn();
   await styled;
-  clearTimeout(loadingNotice);
+  stopLoadingNotice?.();
   const root = document.getElementById('root')!;
   // A page without a first screen (a test page) shows the app as soon as it is drawn.
   if (firstScreen) await firstScreen.handOver(root);

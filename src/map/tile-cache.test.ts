@@ -98,6 +98,26 @@ describe('the tile cache', () => {
     expect(asked(1)).toBe(2);
   });
 
+  it('keeps a newer load in place when the dropped load it replaced settles after it started', async () => {
+    server.answerOthers('held');
+    const url = `${server.url}${path(1)}`;
+    const leaving = new AbortController();
+    const dropped = cachedTile(url, leaving.signal);
+    await expect.poll(() => server.heldCount).toBe(1);
+    leaving.abort(new Error('tile left'));
+    // Shown again at once: a load of its own, started before the dropped one has settled.
+    const newer = cachedTile(url, new AbortController().signal);
+    await expect(dropped).rejects.toThrow('tile left');
+    await expect.poll(() => [server.droppedPaths, server.heldCount]).toEqual([[path(1)], 1]);
+
+    // A third tile of that URL shares the newer load rather than asking again.
+    server.answerOthers('tile');
+    const third = cachedTile(url, new AbortController().signal);
+    expect(server.releaseHeld()).toBe(1);
+    expect(await third).toBe(await newer);
+    expect(asked(1)).toBe(2);
+  });
+
   it('refuses at once a tile whose signal has already aborted, even one in memory', async () => {
     await show(1);
     const gone = new AbortController();

@@ -151,6 +151,8 @@ describe('a run', () => {
     ['a***b', digits(100).map((d) => `a${d}*b`)],
     ['*1*', digits(10).map((d) => `${d}1*`)],
     ['rue de Rivoli', ['rue de Rivoli']],
+    // A plain search's text is never searched for a wildcard, whatever it holds.
+    ['impasse des Nullités, null', ['impasse des Nullités, null']],
     ['', ['']],
   ])('expands %j into its requests, in order', async (address, queries) => {
     const page = new PlainPage(echo);

@@ -14,7 +14,7 @@ import { RequestPacer } from '../../search/request-pacer.ts';
 import { runEndedMessage, runStartedMessage } from './run-announcements.ts';
 import { searchAddresses } from '../../search/search-addresses.ts';
 import { SearchRun, type SearchPage, type SearchStateChange } from '../../search/search-run.ts';
-import { ResultEntries, type ResultListEntry, type ResultListing } from './result-entries.ts';
+import { ResultEntries, type ResultListEntry } from './result-entries.ts';
 import { ResultWindow } from './result-window.ts';
 
 /** The destinations of the bottom navigation bar. */
@@ -193,14 +193,12 @@ export class _MainPageState implements SearchPage {
     this.#services.showInvalidResponseSnackbar();
   }
 
-  /** The result list's entries: each record with its divider. */
+  /**
+   * The result list's entries, as the list draws them: each record with its
+   * divider, the same array for as long as the same list is published.
+   */
   addressesWidgets(): readonly ResultListEntry[] {
-    return this.resultListing().entries;
-  }
-
-  /** `addressesWidgets` with the keys of the list's rows, as the result list draws them. */
-  resultListing(): ResultListing {
-    return this.#entries.listingOf(this.#addresses);
+    return this.#entries.entriesOf(this.#addresses);
   }
 
   /** Ends a run in progress and releases the text holders; the state is inert afterwards. */

@@ -6,14 +6,11 @@
  * keeps those). The main page's state owns one.
  *
  * A publication of a run is the list before it with the answer's new
- * records inserted, in the same order, the same record objects: a listing
- * walks the new list beside the last one and takes each entry that stayed
- * from it, so only the new records are looked up or made, and it tells the
- * list's window where each row stood, so the window keeps the rows' heights
- * without a look-up by key either.
+ * records inserted, in the same order, the same record objects: the entries
+ * of a new list are found by walking it beside the last one and taking each
+ * entry that stayed from it, so only the new records are looked up or made.
  */
 import type { Addresse } from '../../models/addresse.ts';
-import type { RowList } from './result-window.ts';
 
 /**
  * One record's entry in the result list, as `addressesWidgets` gives them:
@@ -25,80 +22,57 @@ export interface ResultListEntry {
   readonly divider: { readonly key: string };
 }
 
-/** One published list as the result list draws it: the entries, and the keys of its rows for the window. */
-export interface ResultListing extends RowList {
-  readonly entries: readonly ResultListEntry[];
-}
-
-/** An entry as the listings keep it. */
+/** An entry as the lists keep it. */
 interface CachedEntry extends ResultListEntry {
-  /** The last listing that used it, so a record listed twice in one list gets a second entry. */
-  listing: number;
-  /** Its index in that listing. */
-  index: number;
+  /** The last list that used it, so a record listed twice in one list gets a second entry. */
+  list: number;
 }
 
-interface LastListing {
+interface LastList {
   readonly of: readonly Addresse[];
-  readonly listing: ResultListing;
-  /** The listing's entries, as kept. */
   readonly entries: readonly CachedEntry[];
 }
 
 export class ResultEntries {
-  #last: LastListing | null = null;
+  #last: LastList | null = null;
   readonly #byRecord = new WeakMap<Addresse, CachedEntry>();
   #keysGiven = 0;
-  #listings = 0;
+  #lists = 0;
 
-  /** The listing of `addresses`: built once per published list, so drawing and scrolling cost only the rows in view. */
-  listingOf(addresses: readonly Addresse[]): ResultListing {
-    if (this.#last?.of !== addresses) this.#last = this.#list(addresses, this.#last);
-    return this.#last.listing;
+  /** The entries of `addresses`: found once per published list, so drawing and scrolling cost only the rows in view. */
+  entriesOf(addresses: readonly Addresse[]): readonly ResultListEntry[] {
+    if (this.#last?.of !== addresses) this.#last = { of: addresses, entries: this.#list(addresses, this.#last) };
+    return this.#last.entries;
   }
 
-  #list(addresses: readonly Addresse[], last: LastListing | null): LastListing {
-    const listing = ++this.#listings;
+  #list(addresses: readonly Addresse[], last: LastList | null): CachedEntry[] {
+    const list = ++this.#lists;
     const before = last?.of ?? [];
     const entriesBefore = last?.entries ?? [];
-    const n = addresses.length;
     const entries: CachedEntry[] = [];
-    const rowKeys: string[] = [];
-    const indexOf = new Int32Array(n);
     let next = 0;
-    for (let i = 0; i < n; i++) {
-      const addresse = addresses[i]!;
-      let entry: CachedEntry;
-      while (next < before.length && entriesBefore[next]!.listing === listing) next++;
-      // The record that comes next in the last listing, in its place (a run inserts; it never moves records).
-      if (before[next] === addresse) {
-        entry = entriesBefore[next]!;
-        indexOf[i] = next++;
-      } else {
-        entry = this.#entryOf(addresse, listing);
-        indexOf[i] = entry.listing === listing - 1 ? entry.index : -1;
-      }
-      entry.listing = listing;
-      entry.index = i;
+    for (const addresse of addresses) {
+      while (next < before.length && entriesBefore[next]!.list === list) next++;
+      // The record that comes next in the last list, in its place (a run inserts; it never moves records).
+      const entry = before[next] === addresse ? entriesBefore[next++]! : this.#entryOf(addresse, list);
+      entry.list = list;
       entries.push(entry);
-      rowKeys.push(entry.item.key);
     }
-    const rows = last ? { rowKeys: last.listing.rowKeys, indexOf } : undefined;
-    return { of: addresses, listing: { entries, rowKeys, previous: rows }, entries };
+    return entries;
   }
 
-  // A record not in its place of the last listing: new, moved, or listed again.
-  #entryOf(addresse: Addresse, listing: number): CachedEntry {
+  // A record not in its place of the last list: new, moved, or listed again.
+  #entryOf(addresse: Addresse, list: number): CachedEntry {
     const cached = this.#byRecord.get(addresse);
-    if (cached !== undefined && cached.listing !== listing) return cached;
-    const made = this.#newEntry(addresse, listing);
-    // A record listed twice in one list keeps its first entry for later listings.
+    if (cached !== undefined && cached.list !== list) return cached;
+    const made = this.#newEntry(addresse, list);
+    // A record listed twice in one list keeps its first entry for later lists.
     if (cached === undefined) this.#byRecord.set(addresse, made);
     return made;
   }
 
-  #newEntry(addresse: Addresse, listing: number): CachedEntry {
+  #newEntry(addresse: Addresse, list: number): CachedEntry {
     const key = `r${++this.#keysGiven}`;
-    return { item: { key, addresse }, divider: { key: `${key}/divider` }, listing, index: -1 };
+    return { item: { key, addresse }, divider: { key: `${key}/divider` }, list };
   }
 }

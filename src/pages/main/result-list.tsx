@@ -19,14 +19,14 @@ import './result-list.css';
 import { memo, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import type { Addresse } from '../../models/addresse.ts';
 import { coordinateText, plainPostcode } from '../../models/display-forms.ts';
-import type { ResultListing } from './result-entries.ts';
+import type { ResultListEntry } from './result-entries.ts';
 import type { ResultWindow } from './result-window.ts';
 
 export type RecordAction = (addresse: Addresse) => void;
 
 interface ResultListProps {
-  /** The entries to list, with the rows the window lays out for them. */
-  readonly listing: ResultListing;
+  /** The entries to list, as `addressesWidgets` gives them. */
+  readonly entries: readonly ResultListEntry[];
   readonly onOpen: RecordAction;
   readonly onFill: RecordAction;
   /** Which items to build; it keeps the heights and the place while the list is off screen. */
@@ -35,7 +35,7 @@ interface ResultListProps {
   readonly scroller: HTMLElement | null;
 }
 
-export function ResultList({ listing, onOpen, onFill, resultWindow, scroller }: ResultListProps) {
+export function ResultList({ entries, onOpen, onFill, resultWindow, scroller }: ResultListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
   useLayoutEffect(() => () => resultWindow.release(), [resultWindow]);
@@ -49,10 +49,9 @@ export function ResultList({ listing, onOpen, onFill, resultWindow, scroller }: 
     };
   }, [resultWindow]);
 
-  const rows = resultWindow.layOutRows(listing);
+  const rows = resultWindow.layOutRows(entries);
   const range = resultWindow.chooseRange();
   useLayoutEffect(() => resultWindow.rangeDrawn(range));
-  const { entries } = listing;
   const itemCount = rows.count;
   const shown: ReactNode[] = [];
   for (let index = range.first; index < range.last; index++) {

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResultListEntry } from './result-entries.ts';
 import { ResultWindow } from './result-window.ts';
+
+/** Entries with these keys: the window reads nothing else of them. */
+const entries = (rowKeys: readonly string[]) =>
+  rowKeys.map((key) => ({ item: { key }, divider: { key: `${key}/divider` } })) as unknown as ResultListEntry[];
 
 /** A ResizeObserver that only keeps its callback, for the test to call. */
 class HeldResizeObserver {
@@ -23,7 +28,7 @@ afterEach(() => vi.unstubAllGlobals());
 /** A window over three rows, on a list element that does not scroll; `measure` reports a built item's new height. */
 function windowOverThreeRows() {
   const resultWindow = new ResultWindow();
-  resultWindow.layOutRows({ rowKeys: ['r1', 'r2', 'r3'] });
+  resultWindow.layOutRows(entries(['r1', 'r2', 'r3']));
   const list = { scrollTop: 0, clientHeight: 400, clientWidth: 300, addEventListener() {}, removeEventListener() {} };
   resultWindow.attach(list as unknown as HTMLElement, null, () => undefined);
   const items = resultWindow.itemSizeObserver as unknown as HeldResizeObserver;
@@ -57,19 +62,12 @@ describe('ResultWindow', () => {
     expect(heard).toEqual([]);
   });
 
-  it.each([
-    // Told where each row stood: r1, r2 and r3 at 0, 1 and 2.
-    { rows: 'follow the rows laid out', follows: true, indexOf: [-1, 0, 1, 2] },
-    // Told by a list the window has not laid out, wrongly: it goes by the keys.
-    { rows: 'follow rows it has not laid out', follows: false, indexOf: [2, 1, 0, -1] },
-  ])('keeps measured heights when the next rows $rows', ({ follows, indexOf }) => {
+  it('keeps the measured heights of rows still listed when rows are inserted before them', () => {
     const { resultWindow, measure } = windowOverThreeRows();
-    const laidOut = ['r1', 'r2', 'r3'];
-    resultWindow.layOutRows({ rowKeys: laidOut });
+    resultWindow.layOutRows(entries(['r1', 'r2', 'r3']));
     measure(1, 100);
     measure(2, 140);
-    const previous = { rowKeys: follows ? laidOut : ['r1', 'r2', 'r3'], indexOf: Int32Array.from(indexOf) };
-    const rows = resultWindow.layOutRows({ rowKeys: ['r0', 'r1', 'r2', 'r3'], previous });
+    const rows = resultWindow.layOutRows(entries(['r0', 'r1', 'r2', 'r3']));
     expect([0, 1, 2, 3].map((i) => rows.heightOf(i))).toEqual([120, 120, 100, 140]);
   });
 
@@ -80,6 +78,20 @@ describe('ResultWindow', () => {
     measure(2, 140);
     expect(resultWindow.rowEstimate).toBe(120);
   });
+
+  it.each([
+    { text: '125 %', fontSize: '20px', estimate: 110 },
+    { text: '200 %', fontSize: '32px', estimate: 176 },
+  ])(
+    'lays rows out at three lines of the root font size before any is measured: $text text',
+    ({ fontSize, estimate }) => {
+      vi.stubGlobal('getComputedStyle', () => ({ fontSize }));
+      const resultWindow = new ResultWindow();
+      expect(resultWindow.rowEstimate).toBe(estimate);
+      const rows = resultWindow.layOutRows(entries(['r1', 'r2', 'r3']));
+      expect(rows.total).toBe(3 * estimate);
+    },
+  );
 });
 
 /** Frames that the test runs one at a time, for the window's frame scheduler. */
@@ -117,7 +129,7 @@ function windowOnScreen(rowKeys: readonly string[], scrollTop = 0) {
     drawn.push(`${range.first}-${range.last}`);
     resultWindow.rangeDrawn(range);
   };
-  resultWindow.layOutRows({ rowKeys });
+  resultWindow.layOutRows(entries(rowKeys));
   const list = { scrollTop, clientHeight: 400, clientWidth: 300, addEventListener() {}, removeEventListener() {} };
   const detach = resultWindow.attach(list as unknown as HTMLElement, null, () => attached && draw());
   return {
@@ -125,7 +137,7 @@ function windowOnScreen(rowKeys: readonly string[], scrollTop = 0) {
     drawn,
     /** A new answer: the state's redraw lays the rows out and draws the list. */
     publish(next: readonly string[]) {
-      resultWindow.layOutRows({ rowKeys: next });
+      resultWindow.layOutRows(entries(next));
       draw();
     },
     detach() {
@@ -165,7 +177,7 @@ describe('ResultWindow: a list drawn from no items', () => {
 
   it('waits for the list to have drawn its first items before it asks for a frame', () => {
     const screen = windowOnScreen([]);
-    screen.resultWindow.layOutRows({ rowKeys: keys(30) });
+    screen.resultWindow.layOutRows(entries(keys(30)));
     const range = screen.resultWindow.chooseRange();
     expect(screen.resultWindow.chooseRange()).toEqual(range);
     expect(screen.frames.requested).toBe(0);
@@ -192,6 +204,19 @@ describe('ResultWindow: a list drawn from no items', () => {
     screen.publish([...keys(8), ...keys(22, 8)]);
     while (screen.frames.requested > 0) screen.frames.next();
     expect(screen.drawn.at(-1)).toBe('0-12');
+  });
+
+  it('builds a second list drawn from no items (the next search) around the view as it built the first', () => {
+    const screen = windowOnScreen([]);
+    const buildFromNothing = (rowKeys: readonly string[]) => {
+      screen.publish([]);
+      const before = screen.drawn.length;
+      screen.publish(rowKeys);
+      while (screen.frames.requested > 0) screen.frames.next();
+      return screen.drawn.slice(before);
+    };
+    expect(buildFromNothing(keys(30))).toEqual(['0-5', '0-7', '0-9', '0-11', '0-12']);
+    expect(buildFromNothing(keys(30, 30))).toEqual(['0-5', '0-7', '0-9', '0-11', '0-12']);
   });
 
   it('builds every item at once when the list had items', () => {

@@ -12,79 +12,49 @@
  * the view are still there when the list comes back, which then shows the
  * same place.
  */
+import type { ResultListEntry } from './result-entries.ts';
 import { RowHeights } from './row-heights.ts';
+import { StepwiseBuild, type FrameScheduler, type ItemRange } from './stepwise-build.ts';
 
 /** Height built beyond each edge of the view, at least, so a quick flick shows no gap. */
 const minimumOverscan = 600;
 
-/**
- * Items around the view that a list drawn from no items (a first answer) adds after each frame. A new item's
- * style, layout and paint cost a phone-class CPU 10 ms and more: the frame of the answer lays out only the items
- * it shows, and each next one two more.
- */
-const itemsPerFrameAround = 2;
-
 /** A three-line row's height at the root font size, the row estimate before any row is measured. */
 const defaultRowEstimateRem = 5.5;
 
-/** The rows of a list to lay out: their keys in order, and where they stood in the rows laid out before, if known. */
-export interface RowList {
-  readonly rowKeys: readonly string[];
-  /**
-   * The list this one follows, by its keys, and for each row its index there (-1: a new row), so that a window
-   * which laid that list out keeps the rows' heights without a look-up by key.
-   */
-  readonly previous?: { readonly rowKeys: readonly string[]; readonly indexOf: Int32Array };
-}
-
-/** Runs `callback` once the next frame has been drawn. */
-export type FrameScheduler = (callback: () => void) => void;
-
-// A frame renders after its animation frame callbacks: a message posted from one is handled once it is drawn.
-const afterNextFrame: FrameScheduler = (callback) =>
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.addEventListener('message', () => {
-      channel.port1.close();
-      callback();
-    });
-    channel.port1.start();
-    channel.port2.postMessage(null);
-  });
-
-export interface ItemRange {
-  readonly first: number;
-  /** One past the last item to build. */
-  readonly last: number;
+/** The list on screen: its element, the element that scrolls it, and how to draw it again. */
+interface OnScreen {
+  readonly list: HTMLElement;
+  readonly scroller: HTMLElement;
+  readonly redraw: () => void;
 }
 
 export class ResultWindow {
-  /** The rows' keys the heights were last laid out for. */
-  #rowKeys: readonly string[] | null = null;
+  /** The entries the rows were last laid out for. */
+  #laidOut: readonly ResultListEntry[] | null = null;
   #rows: RowHeights | null = null;
   /** The row at the top of the view when the list was last let go, by key, and how far the view's top is into it. */
   #place: { readonly key: string; readonly offset: number } | null = null;
   readonly #measuredListeners = new Set<() => void>();
+  /** A list drawn from no items is built in steps. */
+  readonly #build: StepwiseBuild;
 
   // While the list is on screen:
+  #onScreen: OnScreen | null = null;
   #itemSizeObserver: ResizeObserver | null = null;
-  #redraw: (() => void) | null = null;
-  #list: HTMLElement | null = null;
-  #scroller: HTMLElement | null = null;
   /** The view's top, in the list's own coordinates, and its height. */
   #top = 0;
   #height = 0;
   /** The items the list last drew. */
   #range: ItemRange = { first: 0, last: 0 };
-  /** While a list drawn from no items is being built, how many items it may have around the view so far. */
-  #around: number | null = null;
-  /** Whether that build waits for a frame already. */
-  #stepping = false;
-  readonly #afterNextFrame: FrameScheduler;
 
   /** `afterNextFrame`: how the build of a list drawn from no items waits for each frame to be drawn. */
-  constructor({ afterNextFrame: scheduler = afterNextFrame }: { readonly afterNextFrame?: FrameScheduler } = {}) {
-    this.#afterNextFrame = scheduler;
+  constructor({ afterNextFrame }: { readonly afterNextFrame?: FrameScheduler } = {}) {
+    const builtWhole = () => {
+      const wanted = this.#rangeAt(this.#top, this.#height);
+      return !this.#onScreen || (this.#range.first <= wanted.first && this.#range.last >= wanted.last);
+    };
+    this.#build = new StepwiseBuild({ builtWhole, redraw: () => this.#onScreen?.redraw() }, { afterNextFrame });
   }
 
   /** Measures every built item; observe each item element with it. Made for the list on screen, let go with it. */
@@ -106,34 +76,23 @@ export class ResultWindow {
   }
 
   /**
-   * Lays the rows out as `list` gives them, keeping the heights of rows still listed; a new list costs one pass
-   * over typed arrays when it follows the one laid out before, and a look-up per key otherwise.
+   * Lays the rows out for `entries`, keeping the heights of rows still listed (by their keys).
    *
-   * A list on screen that had no rows (a first answer) is then built in steps: the items in view at once, and
-   * those around them over the next frames, `itemsPerFrameAround` more after each, below the view first, then
-   * above (see `rangeDrawn`).
+   * A list on screen that had no rows (a first answer) is then built in steps (stepwise-build.ts).
    */
-  layOutRows(list: RowList): RowHeights {
+  layOutRows(entries: readonly ResultListEntry[]): RowHeights {
     const rows = (this.#rows ??= new RowHeights(defaultRowEstimate()));
-    if (this.#rowKeys === list.rowKeys) return rows;
+    if (this.#laidOut === entries) return rows;
     const hadRows = rows.count > 0;
-    if (list.previous !== undefined && list.previous.rowKeys === this.#rowKeys)
-      rows.carryRows(list.rowKeys, list.previous.indexOf);
-    else rows.setRows(list.rowKeys);
-    this.#rowKeys = list.rowKeys;
-    if (!hadRows && rows.count > 0 && this.#list && this.#around === null) this.#around = 0;
+    rows.setRows(entries.map(({ item }) => item.key));
+    this.#laidOut = entries;
+    if (!hadRows && rows.count > 0 && this.#onScreen) this.#build.start();
     return rows;
   }
 
   /** The items to build at the current view, for the rows last laid out. */
   chooseRange(): ItemRange {
-    const wanted = this.#rangeAt(this.#top, this.#height);
-    const around = this.#around;
-    if (around === null) return wanted;
-    // A draw between two frames (the state's, or the one the new items' measurements ask for) keeps to the count.
-    const view = this.#rangeAt(this.#top, this.#height, 0);
-    const last = Math.min(wanted.last, view.last + around);
-    return { first: Math.max(wanted.first, view.first - (around - (last - view.last))), last };
+    return this.#build.limit(this.#rangeAt(this.#top, this.#height), this.#rangeAt(this.#top, this.#height, 0));
   }
 
   /**
@@ -142,9 +101,7 @@ export class ResultWindow {
    */
   rangeDrawn(range: ItemRange): void {
     this.#range = range;
-    if (this.#around === null || this.#stepping) return;
-    this.#stepping = true;
-    this.#afterNextFrame(() => this.#buildAround());
+    this.#build.drawn();
   }
 
   /**
@@ -152,10 +109,8 @@ export class ResultWindow {
    * function is called, calling `redraw` when the items to build change.
    */
   attach(list: HTMLElement, scroller: HTMLElement | null, redraw: () => void): () => void {
-    this.#list = list;
-    this.#scroller = scroller;
-    this.#redraw = redraw;
-    const element = this.#element();
+    const element = scroller ?? list;
+    this.#onScreen = { list, scroller: element, redraw };
     const rows = this.#rows;
     // Back where the user left it: the same record at the top of the view.
     const place = this.#place;
@@ -177,8 +132,7 @@ export class ResultWindow {
       resizes.disconnect();
       element.removeEventListener('scroll', onScroll);
       this.#remember();
-      this.#list = null;
-      this.#redraw = null;
+      this.#onScreen = null;
     };
   }
 
@@ -188,33 +142,16 @@ export class ResultWindow {
     this.#itemSizeObserver = null;
   }
 
-  #buildAround(): void {
-    const wanted = this.#rangeAt(this.#top, this.#height);
-    const { first, last } = this.#range;
-    // Done once the last step built all it wants (or the list has left the screen, which draws it whole).
-    if (!this.#list || (first <= wanted.first && last >= wanted.last)) {
-      this.#around = null;
-      this.#stepping = false;
-      return;
-    }
-    this.#around = (this.#around ?? 0) + itemsPerFrameAround;
-    this.#afterNextFrame(() => this.#buildAround());
-    this.#redraw?.();
-  }
-
-  #element(): HTMLElement {
-    return this.#scroller ?? this.#list!;
-  }
-
   // Where the list starts inside its scroller: 0 in its own area, below the form when the tab scrolls.
   #listOffset(): number {
-    const scroller = this.#scroller;
-    if (!scroller || !this.#list) return 0;
-    return this.#list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const onScreen = this.#onScreen;
+    if (!onScreen || onScreen.scroller === onScreen.list) return 0;
+    const { list, scroller } = onScreen;
+    return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   }
 
   #viewTop(): number {
-    return this.#element().scrollTop - this.#listOffset();
+    return this.#onScreen!.scroller.scrollTop - this.#listOffset();
   }
 
   #rangeAt(top: number, height: number, overscan = Math.max(minimumOverscan, height)): ItemRange {
@@ -241,17 +178,19 @@ export class ResultWindow {
 
   /** Reads the view; draws again if the items to build change, or always. */
   #update(always: boolean): void {
-    if (!this.#list) return;
+    const onScreen = this.#onScreen;
+    if (!onScreen) return;
     const top = this.#viewTop();
-    const height = this.#element().clientHeight;
+    const height = onScreen.scroller.clientHeight;
     this.#top = top;
     this.#height = height;
-    if (always || !this.#covers(top, height)) this.#redraw?.();
+    if (always || !this.#covers(top, height)) onScreen.redraw();
   }
 
   #measured(resized: readonly ResizeObserverEntry[]): void {
     const rows = this.#rows;
-    if (!rows || !this.#list) return;
+    const onScreen = this.#onScreen;
+    if (!rows || !onScreen) return;
     const top = this.#viewTop();
     // Where each item started before any of this batch's changes: those above the view move it.
     const changes: { index: number; height: number; above: boolean }[] = [];
@@ -270,7 +209,7 @@ export class ResultWindow {
       changed = true;
       if (above) shift += grew;
     }
-    if (shift !== 0) this.#element().scrollTop += shift;
+    if (shift !== 0) onScreen.scroller.scrollTop += shift;
     if (!changed) return;
     this.#update(true);
     for (const listener of this.#measuredListeners) listener();
@@ -280,12 +219,13 @@ export class ResultWindow {
   // top of the view, forget the heights, and measure the built items again.
   #relayout(): void {
     const rows = this.#rows;
-    if (!rows) return;
+    const onScreen = this.#onScreen;
+    if (!rows || !onScreen) return;
     const top = this.#viewTop();
     const at = rows.indexAt(top);
     const into = rows.heightOf(at) > 0 ? Math.max(0, top - rows.offsetOf(at)) / rows.heightOf(at) : 0;
     rows.forget(defaultRowEstimate());
-    this.#element().scrollTop = this.#listOffset() + rows.offsetOf(at) + into * rows.heightOf(at);
+    onScreen.scroller.scrollTop = this.#listOffset() + rows.offsetOf(at) + into * rows.heightOf(at);
   }
 
   // From the last view read: by the time the list is let go, its scroller may have stopped scrolling.

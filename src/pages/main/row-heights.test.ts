@@ -48,25 +48,16 @@ describe('RowHeights', () => {
     ]);
   });
 
-  it.each([
-    { way: 'found by key', layOut: (rows: RowHeights, rowKeys: string[]) => rows.setRows(rowKeys) },
-    {
-      way: 'told where each row stood',
-      layOut: (rows: RowHeights, rowKeys: string[]) => rows.carryRows(rowKeys, Int32Array.from([-1, 0, -1, 1, -1])),
-    },
-  ])(
-    'keeps a measured height when rows are inserted before it, and estimates new rows by the mean: $way',
-    ({ layOut }) => {
-      const rows = new RowHeights(88);
-      rows.setRows(['b', 'd']);
-      expect(rows.measure(0, 100)).toBe(12);
-      expect(rows.measure(1, 140)).toBe(52);
-      expect(rows.measure(1, 140)).toBe(0);
-      layOut(rows, ['a', 'b', 'c', 'd', 'e']);
-      expect([0, 1, 2, 3, 4].map((i) => rows.heightOf(i))).toEqual([120, 100, 120, 140, 120]);
-      expect(rows.offsetOf(3)).toBe(340);
-    },
-  );
+  it('keeps a measured height when rows are inserted before it, and estimates new rows by the mean', () => {
+    const rows = new RowHeights(88);
+    rows.setRows(['b', 'd']);
+    expect(rows.measure(0, 100)).toBe(12);
+    expect(rows.measure(1, 140)).toBe(52);
+    expect(rows.measure(1, 140)).toBe(0);
+    rows.setRows(['a', 'b', 'c', 'd', 'e']);
+    expect([0, 1, 2, 3, 4].map((i) => rows.heightOf(i))).toEqual([120, 100, 120, 140, 120]);
+    expect(rows.offsetOf(3)).toBe(340);
+  });
 
   it('counts a row measured again at its new height only, however often it is measured', () => {
     const rows = new RowHeights(88);
@@ -78,18 +69,12 @@ describe('RowHeights', () => {
     expect([rows.heightOf(2), rows.heightOf(3), rows.total]).toEqual([115, 115, 460]);
   });
 
-  it.each([
-    { way: 'found by key', layOut: (rows: RowHeights, rowKeys: string[]) => rows.setRows(rowKeys) },
-    {
-      way: 'told where each row stood',
-      layOut: (rows: RowHeights, rowKeys: string[]) => rows.carryRows(rowKeys, Int32Array.from([2, -1])),
-    },
-  ])('estimates by the mean of the measured rows still listed once others leave: $way', ({ layOut }) => {
+  it('estimates by the mean of the measured rows still listed once others leave', () => {
     const rows = new RowHeights(88);
     rows.setRows(['a', 'b', 'c']);
     rows.measure(0, 100);
     rows.measure(2, 200);
-    layOut(rows, ['c', 'd']);
+    rows.setRows(['c', 'd']);
     expect([rows.rowEstimate, rows.heightOf(0), rows.heightOf(1), rows.total]).toEqual([200, 200, 200, 400]);
   });
 

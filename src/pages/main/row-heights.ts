@@ -7,9 +7,8 @@
  * this offset?"; a measurement changes one row. A Fenwick tree answers all
  * three in O(log n), so neither a scroll step nor a measurement walks the
  * list; only a new list (a publication) costs O(n), to rebuild the tree in
- * one pass over typed arrays. A row keeps its measured height when records
- * are inserted around it: told where each row stood before (`carryRows`), or
- * found by its key (`setRows`).
+ * one pass over typed arrays. A row keeps its measured height, by its key,
+ * when records are inserted around it or it moves.
  */
 export class RowHeights {
   #keys: readonly string[] = [];
@@ -36,41 +35,28 @@ export class RowHeights {
     return this.#measuredCount > 0 ? this.#measuredSum / this.#measuredCount : this.#defaultRowEstimate;
   }
 
-  /** Takes a new list of rows; rows whose key was listed before keep their measured height. */
+  /**
+   * Takes a new list of rows: a row whose key was measured in the current list keeps its height (a key listed twice,
+   * once). One look-up per row in a table of the measured rows alone, then one pass over typed arrays.
+   */
   setRows(keys: readonly string[]): void {
     const measuredAt = new Map<string, number>();
     for (let i = 0; i < this.#keys.length; i++)
       if (this.#measured[i] === 1 && !measuredAt.has(this.#keys[i]!)) measuredAt.set(this.#keys[i]!, i);
-    const from = new Int32Array(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const previous = measuredAt.get(keys[i]!);
-      from[i] = previous ?? -1;
-      // A key listed twice takes its height once.
-      if (previous !== undefined) measuredAt.delete(keys[i]!);
-    }
-    this.carryRows(keys, from);
-  }
-
-  /**
-   * Takes a new list of rows, told where each stood in the current one (`from[i]`, -1 for a new row): a measured
-   * row keeps its height, without a look-up by key. One pass over typed arrays, however long the list.
-   */
-  carryRows(keys: readonly string[], from: Int32Array): void {
     const n = keys.length;
     const oldHeights = this.#heights;
-    const oldMeasured = this.#measured;
     const heights = new Float64Array(n);
     const measured = new Uint8Array(n);
     let measuredSum = 0;
     let measuredCount = 0;
-    for (let i = 0; i < n; i++) {
-      const previous = from[i]!;
-      if (previous >= 0 && oldMeasured[previous] === 1) {
-        heights[i] = oldHeights[previous]!;
-        measured[i] = 1;
-        measuredSum += heights[i]!;
-        measuredCount += 1;
-      }
+    for (let i = 0; i < n && measuredAt.size > 0; i++) {
+      const previous = measuredAt.get(keys[i]!);
+      if (previous === undefined) continue;
+      measuredAt.delete(keys[i]!);
+      heights[i] = oldHeights[previous]!;
+      measured[i] = 1;
+      measuredSum += heights[i]!;
+      measuredCount += 1;
     }
     // Rows that left the list no longer count towards the estimate; a list that keeps none of them keeps it.
     if (measuredCount > 0 || this.#measuredCount === 0) {

@@ -97,7 +97,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
         </p>
       )}
       <ResultList
-        listing={state.resultListing()}
+        entries={state.addressesWidgets()}
         onOpen={openAddressPage}
         onFill={fillFormFrom}
         resultWindow={resultWindow}
