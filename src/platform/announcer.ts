@@ -19,7 +19,7 @@ let region: HTMLElement | null = null;
 export function prepareAnnouncements(): HTMLElement {
   if (region?.isConnected) return region;
   region = document.createElement('div');
-  region.className = 'visually-hidden';
+  region.className = 'announcer visually-hidden';
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
   document.body.append(region);
