@@ -60,7 +60,7 @@ describe.each([gecko, webkit])('$name', (engine) => {
     );
   });
 
-  it('a one-digit run lists its ten rows in order', async () => {
+  it('the confirm key moves on from field to field to "Chercher"; a one-digit run lists its ten rows in order', async () => {
     app.geocoder.reset();
     app.geocoder.answer((request) => ({
       body: featureCollection([
@@ -69,8 +69,13 @@ describe.each([gecko, webkit])('$name', (engine) => {
     }));
     await clickOn(page, 'mdui-text-field[label="Code postale"]');
     await page.type('6000');
-    await clickOn(page, 'mdui-text-field[label="Addresse"]');
+    // Focus moves as the key goes down: the engine must not take the same press as a click on "Chercher" (the
+    // requests below would then be more than the run's ten).
+    await page.type(enterKey);
+    expect(await focusedControl(page)).toBe('Addresse');
     await page.type('1* promenade des Anglais');
+    await page.type(enterKey);
+    expect(await focusedControl(page)).toBe('Chercher');
     await clickOnButton(page, 'Chercher');
     const titles = () =>
       page.evaluate(() => [...document.querySelectorAll('.result-item__title')].map((title) => title.textContent));
@@ -169,6 +174,17 @@ describe.each([gecko, webkit])('$name', (engine) => {
     );
   });
 });
+
+/** The Enter key, as both clients' key actions name it (WebDriver's key code). */
+const enterKey = '\uE007';
+
+/** The focused control: a field's label, or a button's text. */
+function focusedControl(page: EnginePage): Promise<string | null> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused?.getAttribute('label') ?? focused?.textContent?.trim() ?? null;
+  });
+}
 
 /** Loads the app and waits for it to take the first screen's place. */
 async function openApp(page: EnginePage): Promise<void> {

@@ -6,7 +6,11 @@
  * entry's import and the files that import needs, as scripts/chunk-files.ts
  * lists them for every chunk: the entry's file and those it imports at once.
  * Its name is hashed from its content, like every file of the build, and
- * the content holds the entry's name, so a new entry is a new loader.
+ * the content holds the entry's name, so a new entry is a new loader. The
+ * entry's files are preloaded as fetches beside it, so that they are on
+ * their way while the loader itself comes (one round trip, not two); a
+ * preload that fails is only a fetch that failed, which the loader's own
+ * fetch asks for again.
  *
  * The build fails if index.html has no module script for the entry.
  */
@@ -68,7 +72,11 @@ export function entryLoader(): Plugin {
       const tag = new RegExp(`<script type="module" crossorigin src="${escape(base + entry.fileName)}"></script>`);
       const page = String(html.source);
       if (!tag.test(page)) this.error(`index.html does not load the entry ${entry.fileName} by a module script`);
-      html.source = page.replace(tag, `<script type="module" crossorigin src="${base}${fileName}"></script>`);
+      const preloads = files.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`).join('\n');
+      html.source = page.replace(
+        tag,
+        `${preloads}\n<script type="module" crossorigin src="${base}${fileName}"></script>`,
+      );
     },
   };
 }
