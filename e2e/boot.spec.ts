@@ -167,3 +167,76 @@ for (const fault of [503, 404, 'reset', 'html', 'cut'] as const) {
     expect(await refused.requests()).toBe(2);
   });
 }
+
+/** Records, in the page, whether the toolkit's stylesheet (index-*.css) applied when the first screen went. */
+function recordStylesAtSwap() {
+  const w = window as unknown as { stylesAtSwap?: boolean };
+  // Gone once it has been there: while the page is parsed, it is not there yet.
+  let seen = false;
+  new MutationObserver(() => {
+    if (document.getElementById('first-screen')) seen = true;
+    if (w.stylesAtSwap !== undefined || !seen || document.getElementById('first-screen')) return;
+    w.stylesAtSwap = [...document.styleSheets].some((sheet) => {
+      try {
+        return /\/assets\/index-[^/]+\.css$/.test(sheet.href ?? '') && sheet.cssRules.length > 0;
+      } catch {
+        return false;
+      }
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Until the boot's last step has run: the app drawn in its hidden root, the toolkit's fields defined, and a while. */
+async function bootStepsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      customElements.get('mdui-text-field') !== undefined &&
+      document.querySelectorAll('#root mdui-text-field').length === 2,
+  );
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+}
+
+test('with every stylesheet held back, the first screen is drawn in its own look and takes typing; the app takes over, styled, once they come', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[^/]+\.css$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.addInitScript(recordStylesAtSwap);
+  await page.goto('/');
+  const screen = notices(page);
+  const postcode = screen.screen.getByRole('textbox', { name: 'Code postale' });
+  await expect(screen.search).toBeEnabled();
+  // The toolkit's look, from the page's own rules: the elevated button's surface and full round corners.
+  await expect(screen.search).toHaveCSS('background-color', 'rgb(247, 242, 250)');
+  await expect(screen.search).toHaveCSS('border-top-left-radius', '16000px');
+  await postcode.tap();
+  await page.keyboard.type('75001');
+  await expect(postcode).toHaveValue('75001');
+  expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
+  release();
+  await expect(screen.screen).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { stylesAtSwap?: boolean }).stylesAtSwap)).toBe(true);
+  await expect(page.locator('mdui-text-field').first()).toHaveJSProperty('value', '75001');
+});
+
+for (const fault of [503, 404, 'reset', 'html'] as const) {
+  test(`the entry’s stylesheet (the toolkit’s) refused (${fault}): the app waits for it, and takes over styled once it comes`, async ({
+    page,
+    faults,
+  }) => {
+    const refused = await faults.fail(/\/assets\/index-[^/]+\.css(\?.*)?$/, fault);
+    await page.addInitScript(recordStylesAtSwap);
+    await page.goto('/');
+    await bootStepsDone(page);
+    await expect.poll(() => refused.requests()).toBeGreaterThan(1);
+    await expect(notices(page).screen).toBeVisible();
+    await refused.heal();
+    await expect(notices(page).screen).toHaveCount(0, { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { stylesAtSwap?: boolean }).stylesAtSwap)).toBe(true);
+    await expect(page.locator('mdui-navigation-bar')).toHaveCSS('box-shadow', /rgba/);
+  });
+}

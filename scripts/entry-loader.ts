@@ -16,6 +16,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
+import { bundleGraph } from './bundle-graph.ts';
 
 const loaderSource = fileURLToPath(new URL('../src/entry-loader.ts', import.meta.url));
 
@@ -38,7 +39,8 @@ export function entryLoader(): Plugin {
         (file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry,
       );
       if (entry === undefined) this.error('the build has no entry chunk for index.html to load');
-      const files = [...staticClosure(bundle, entry.fileName)].map((name) => base + name);
+      const graph = bundleGraph(bundle, base);
+      const files = [...graph.loadedAtStart].map(graph.url);
       const entryImport = `./${entry.fileName.split('/').at(-1)}`;
       const built = (await build({
         configFile: false,
@@ -77,15 +79,6 @@ export function entryLoader(): Plugin {
       );
     },
   };
-}
-
-/** `fileName` and the chunks it imports at once, transitively. */
-function staticClosure(bundle: Rollup.OutputBundle, fileName: string, into = new Set<string>()): Set<string> {
-  const found = bundle[fileName];
-  if (found?.type !== 'chunk' || into.has(fileName)) return into;
-  into.add(fileName);
-  for (const imported of found.imports) staticClosure(bundle, imported, into);
-  return into;
 }
 
 function escape(text: string): string {

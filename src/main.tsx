@@ -2,12 +2,14 @@
  * Entry point. index.html has drawn the first screen already, and this
  * module runs nothing before that screen is painted: then it binds the
  * screen's form to the main page's text holders (so typing and taps are
- * kept from now on), asks again for a stylesheet that index.html could not
- * have, and starts the app in steps, each a task of its own, so that taps
- * and keys between them are handled at once rather than behind all of the
- * app's code: the app's code, its first drawing in its hidden root, the
- * toolkit's elements of the main page a kind at a time, and last the swap
- * of the first screen for the app.
+ * kept from now on), links the stylesheets index.html only preloaded (its
+ * first paint waited for none of them: the first screen's rules are inline),
+ * and starts the app in steps, each a task of its own, with a turn for the
+ * user between them, so that taps and keys are handled and drawn at once
+ * rather than behind all of the app's code: the app's code, its first
+ * drawing in its hidden root, the toolkit's elements of the main page a kind
+ * at a time, and last, once every stylesheet applies, the swap of the first
+ * screen for the app.
  */
 import 'mdui/mdui.css';
 // French needs only the Latin subset; the build preloads both files.
@@ -18,7 +20,8 @@ import './focus-ring.css';
 import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
-import { recoverStylesheets } from './platform/stylesheet-recovery.ts';
+import { applyStylesheets } from './platform/stylesheet-recovery.ts';
+import { inputTurns } from './platform/input-turns.ts';
 import { bootTries } from './pages/main/boot-notice.ts';
 import { FirstScreen } from './pages/main/first-screen.ts';
 import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
@@ -28,8 +31,8 @@ import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
 
-/** Lets the browser handle what is waiting (taps, keys, a frame) before the next step. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+/** Lets the browser handle what is waiting (taps, keys) and draw it before the next step. */
+const nextTurn = inputTurns();
 
 /** After the next frame: the first screen is painted before any of this runs. */
 const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -48,18 +51,20 @@ function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Pro
 async function boot(): Promise<void> {
   await afterNextFrame();
   const firstScreen = FirstScreen.take();
-  recoverStylesheets(document);
+  // index.html's first paint waited for no stylesheet: they apply now, each in its place, and the swap waits.
+  const styled = applyStylesheets(document);
   const stopLoadingNotice = firstScreen?.notice.loadingAfterAMoment();
   // All the steps' files at once, rather than a step's files at its turn.
   for (const kind of mainPageToolkit) kind.prefetch();
   const { startApp } = await step(app, firstScreen);
-  await nextTask();
+  await nextTurn();
   startApp(firstScreen);
   for (const kind of mainPageToolkit) {
-    await nextTask();
+    await nextTurn();
     await step(kind, firstScreen);
   }
-  await nextTask();
+  await nextTurn();
+  await styled;
   stopLoadingNotice?.();
   const root = document.getElementById('root')!;
   // A page without a first screen (a test page) shows the app as soon as it is drawn.

@@ -74,7 +74,7 @@ export class BootNotice {
     // otherwise hear that a button has appeared.
     this.#status.textContent = shown === 'loading' ? loadingText : unavailableText;
     this.#status.classList.toggle('first-screen__notice--loading', shown === 'loading');
-    this.#status.classList.toggle('first-screen__notice--heard-only', shown === 'unavailable');
+    this.#status.classList.toggle('visually-hidden', shown === 'unavailable');
     this.#retryButton.hidden = shown !== 'unavailable';
   }
 }

@@ -19,6 +19,7 @@
  * and the app shown, and a "Chercher" taken runs once; no frame, and no
  * moment of the accessibility tree, holds both forms.
  */
+import '../../platform/visually-hidden.css';
 import { padPostcode } from '../../models/display-forms.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
 import { BootNotice } from './boot-notice.ts';

@@ -111,7 +111,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
       </div>
       {/* What the status region has just said, drawn: hidden from screen readers, which heard it already. */}
       {state.nothingFound && (
-        <p className="search-tab__nothing-found" aria-hidden="true">
+        <p className="search-tab__notice" aria-hidden="true">
           Aucune adresse trouvée
         </p>
       )}
