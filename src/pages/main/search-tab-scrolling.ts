@@ -4,8 +4,8 @@
  * would otherwise lose from it, never against the user's own scrolling.
  *
  * - A snackbar takes room at the tab's bottom (the page keeps that room
- *   free rather than let it cover anything): the control the user is on,
- *   the focused one of the form or else the buttons, stays in view if it was.
+ *   free rather than let it cover anything): the field the user types in,
+ *   or else the buttons, stays in view if it was.
  * - A run publishes its first rows below the view: the tab scrolls the least
  *   that shows the first row's avatar, the sign that rows are there, unless
  *   the user has scrolled since the run began. The fields scroll away first;
@@ -52,13 +52,19 @@ export class SearchTabScrolling {
     const taken = room - this.#snackbarRoom;
     this.#snackbarRoom = room;
     if (taken <= 0 || !scrollsWhole) return;
+    // What the user is on: the focused control of the form, and before it the pair of buttons where a button has
+    // focus or none has, since a tap on one of them is near; the first that was whole in view before stays so.
     const active = document.activeElement;
-    const anchor = active !== null && this.#form.contains(active) ? active : this.#buttons;
-    const box = anchor.getBoundingClientRect();
+    const focused = active !== null && this.#form.contains(active) ? active : null;
+    const candidates = focused?.localName === 'mdui-text-field' ? [focused] : [this.#buttons, focused];
     const view = this.#view();
-    // In view before the room was taken, and cut now.
-    if (box.top < view.top || box.bottom > view.bottom + taken || box.bottom + margin <= view.bottom) return;
-    this.#tab.scrollTop += Math.min(box.bottom + margin - view.bottom, box.top - view.top);
+    for (const candidate of candidates) {
+      const box = candidate?.getBoundingClientRect();
+      if (box === undefined || box.top < view.top || box.bottom > view.bottom + taken) continue;
+      if (box.bottom + margin > view.bottom)
+        this.#tab.scrollTop += Math.min(box.bottom + margin - view.bottom, box.top - view.top);
+      return;
+    }
   }
 
   /** A run has emptied the list (or "Effacer" has). */
