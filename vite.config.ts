@@ -6,6 +6,8 @@ import { fontPreload } from './scripts/font-preload.ts';
 import { jsxTransform, preactCompatAliases } from './scripts/preact-compat.ts';
 import { bootStylesheets } from './scripts/boot-stylesheets.ts';
 import { chunkFiles } from './scripts/chunk-files.ts';
+import { firstScreenFigure } from './scripts/first-screen-figure.ts';
+import { entryLoader } from './scripts/entry-loader.ts';
 import { thirdPartyNoticesFile } from './scripts/third-party-notices.ts';
 import { offlineWorker } from './scripts/offline-worker.ts';
 
@@ -24,8 +26,13 @@ export default defineConfig(({ mode }) => {
       fontPreload(/^roboto-latin-[45]00-normal-.*\.woff2$/),
       // Each chunk() of src/ is handed the files its import needs (src/platform/chunk.ts).
       chunkFiles(),
-      // The stylesheets of the boot's steps (src/main.tsx), linked by index.html with the entry's.
+      // The GPS placeholder's figure, one text for the app and index.html's first screen.
+      firstScreenFigure(),
+      // The first screen's rules inline in index.html, every stylesheet only preloaded.
       bootStylesheets(),
+      // index.html runs a small loader that fetches the entry before importing it, and again if it failed
+      // (src/entry-loader.ts).
+      entryLoader(),
       // The service worker of an offline start (scripts/offline-worker.ts); none in `npm run dev`.
       offlineWorker(),
     ],

@@ -11,6 +11,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { feature, featureCollection } from '../test/fakes/fake-geocoder.ts';
+import type { FailedFile, Fault } from '../test/fakes/faulty-front.ts';
 import { startEngineApp, type EngineApp } from './support/engine-app.ts';
 import { waitFor, type EnginePage } from './support/engine-page.ts';
 import { gecko } from './support/gecko-page.ts';
@@ -59,7 +60,7 @@ describe.each([gecko, webkit])('$name', (engine) => {
     );
   });
 
-  it('a one-digit run lists its ten rows in order', async () => {
+  it('the confirm key moves on from field to field to "Chercher"; a one-digit run lists its ten rows in order', async () => {
     app.geocoder.reset();
     app.geocoder.answer((request) => ({
       body: featureCollection([
@@ -68,8 +69,13 @@ describe.each([gecko, webkit])('$name', (engine) => {
     }));
     await clickOn(page, 'mdui-text-field[label="Code postale"]');
     await page.type('6000');
-    await clickOn(page, 'mdui-text-field[label="Addresse"]');
+    // Focus moves as the key goes down: the engine must not take the same press as a click on "Chercher" (the
+    // requests below would then be more than the run's ten).
+    await page.type(enterKey);
+    expect(await focusedControl(page)).toBe('Addresse');
     await page.type('1* promenade des Anglais');
+    await page.type(enterKey);
+    expect(await focusedControl(page)).toBe('Chercher');
     await clickOnButton(page, 'Chercher');
     const titles = () =>
       page.evaluate(() => [...document.querySelectorAll('.result-item__title')].map((title) => title.textContent));
@@ -93,12 +99,21 @@ describe.each([gecko, webkit])('$name', (engine) => {
     ).toBe('06000');
   });
 
-  it('a file answered 503 once, then served, still arrives: the detail page opens whole', async () => {
+  // The answers after which these engines, which keep a failed module for the life of the page, would never load it.
+  it.each<[string, Fault[]]>([
+    ['answered 503', [503]],
+    ['answered 200 with an HTML page', ['html']],
+    ['cut half way (gzip)', ['cut']],
+    ['answered not to be kept, then refused', ['no-store', 503]],
+  ])('a file %s once, then served, still arrives: the detail page opens whole', async (_what, answers) => {
     // A browser of its own: the other tests' has the file in its cache for good, and would never ask for it.
     const fresh = await engine.open();
     try {
       const detailCode = /^\/assets\/addresse-page-[^/]+\.js(\?|$)/;
-      const failed = await app.faults.fail(detailCode, 503, 1);
+      // In turn: the front answers by its rules in the order they were made.
+      const rules: FailedFile[] = [];
+      for (const answer of answers) rules.push(await app.faults.fail(detailCode, answer, 1));
+      const failed = rules[0]!;
       await openApp(fresh);
       // The page's code is fetched soon after the start, before anyone opens it.
       await waitFor('the first request for the detail page’s code', async () =>
@@ -122,7 +137,7 @@ describe.each([gecko, webkit])('$name', (engine) => {
         },
       );
       expect(await body()).toEqual(['Naviger', 'BAN']);
-      expect(await failed.requests()).toBeGreaterThanOrEqual(2);
+      expect(await failed.requests()).toBeGreaterThanOrEqual(answers.length + 1);
     } finally {
       await fresh.close();
       await app.faults.reset();
@@ -159,6 +174,17 @@ describe.each([gecko, webkit])('$name', (engine) => {
     );
   });
 });
+
+/** The Enter key, as both clients' key actions name it (WebDriver's key code). */
+const enterKey = '\uE007';
+
+/** The focused control: a field's label, or a button's text. */
+function focusedControl(page: EnginePage): Promise<string | null> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused?.getAttribute('label') ?? focused?.textContent?.trim() ?? null;
+  });
+}
 
 /** Loads the app and waits for it to take the first screen's place. */
 async function openApp(page: EnginePage): Promise<void> {

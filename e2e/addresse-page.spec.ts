@@ -17,6 +17,7 @@ import { expect, test } from './support/fixtures.ts';
 import { mainPage } from './support/main-page.ts';
 import { workerPorts } from './support/worker-ports.ts';
 import { afterPaint } from './support/frames.ts';
+import type { FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
 
 test.describe('the detail page', () => {
   test.beforeEach(async ({ page }) => {
@@ -384,25 +385,46 @@ test.describe('a chunk that cannot be loaded', () => {
     expect(await refused.requests()).toBe(tries + 1);
   });
 
-  test('the detail page on its way: no indicator for a short moment, then the indicator', async ({
-    page,
-    geocoder,
-    faults,
-  }) => {
-    await faults.fail(pageFile, 503);
-    await page.clock.install();
-    await page.goto('/');
-    await page.locator('#first-screen').waitFor({ state: 'detached' });
-    // The page's time stands still from here: only the test moves it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
-    await openAddress(page, geocoder, paris);
-    const loading = detailPage(page).getByRole('progressbar', { name: 'Chargement de la page' });
-    await page.clock.runFor(350);
-    await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
-    await expect(loading).toHaveCount(0);
-    await page.clock.runFor(100);
-    await expect(loading).toBeVisible();
-  });
+  for (const { what, file, name, opened } of [
+    {
+      what: 'the detail page',
+      file: pageFile,
+      name: 'Chargement de la page',
+      opened: async () => undefined,
+    },
+    {
+      what: 'the map',
+      file: mapFile,
+      name: 'Chargement de la carte',
+      // Opened once before, and closed: the page's body is in, so the map's box is drawn at the opening.
+      async opened(page: Page, geocoder: FakeGeocoder) {
+        await openAddress(page, geocoder, paris);
+        await expect(detailPage(page).getByRole('button', { name: 'Naviger' })).toBeVisible();
+        await detailPage(page).getByRole('button', { name: 'Back' }).click();
+        await expect(detailPage(page)).toHaveCount(0);
+      },
+    },
+  ])
+    test(`${what} on its way: no indicator for a short moment, then the indicator`, async ({
+      page,
+      geocoder,
+      faults,
+    }) => {
+      await faults.fail(file, 503);
+      await page.clock.install();
+      await page.goto('/');
+      await page.locator('#first-screen').waitFor({ state: 'detached' });
+      await opened(page, geocoder);
+      // The page's time stands still from here: only the test moves it.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+      await openAddress(page, geocoder, paris);
+      const loading = detailPage(page).getByRole('progressbar', { name });
+      await page.clock.runFor(350);
+      await expect(detailPage(page).getByRole('img', { name: 'Back' })).toBeVisible();
+      await expect(loading).toHaveCount(0);
+      await page.clock.runFor(100);
+      await expect(loading).toBeVisible();
+    });
 
   test('the detail page on a slow network: focus moved to "Back" stays there when the page arrives', async ({
     page,

@@ -1,14 +1,17 @@
 /**
- * A file of the build that the server fails (503, 404, or the connection
- * reset), then serves, arrives without a reload, whatever the browser
- * remembers of the failure: the second try sends a request for it, and what
- * it draws shows. For each kind of failure: the detail page's body, the map,
- * the snackbar, a chunk the boot's steps share, the detail page's stylesheet
- * and a stylesheet that index.html links.
+ * A file of the build that the server fails, then serves, arrives without a
+ * reload, whatever the browser remembers of the failure: the second try
+ * sends a request for it, and what it draws shows. Each kind of failure a
+ * server or a network gives (503, 404, the connection reset, a portal's HTML
+ * page answered 200, the body cut half way, an answer not to be kept whose
+ * next request is refused), for each kind of file: the detail page's body,
+ * the map, the snackbar, a chunk the boot's steps share, the detail page's
+ * stylesheet and a stylesheet that index.html links. (A stalled answer fails
+ * its try at the time limit: src/platform/chunk.test.ts.)
  */
 import type { Page } from '@playwright/test';
 import { detailPage, mapArea, openAddress, paris } from './support/addresse-page.ts';
-import type { Fault, FailedFile } from './support/app-faults.ts';
+import type { AppFaults, FailedFile } from './support/app-faults.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { FakeGeocoder } from '../test/fakes/fake-geocoder.ts';
 import { mainPage } from './support/main-page.ts';
@@ -107,11 +110,35 @@ const cases: readonly Case[] = [
   },
 ];
 
-for (const fault of [503, 404, 'reset'] as const satisfies readonly Fault[]) {
-  test.describe(`a file answered ${fault === 'reset' ? 'with its connection reset' : fault}, then served`, () => {
-    for (const { what, file, run } of cases)
+/** How each failure is set up: until healed, all but the last. */
+const failures: readonly {
+  readonly what: string;
+  readonly fail: (faults: AppFaults, file: RegExp) => Promise<FailedFile>;
+  /** The kinds of file this failure does not reach. */
+  readonly spares?: readonly string[];
+}[] = [
+  { what: 'answered 503', fail: (faults, file) => faults.fail(file, 503) },
+  { what: 'answered 404', fail: (faults, file) => faults.fail(file, 404) },
+  { what: 'with its connection reset', fail: (faults, file) => faults.fail(file, 'reset') },
+  { what: 'answered 200 with an HTML page', fail: (faults, file) => faults.fail(file, 'html') },
+  { what: 'cut half way', fail: (faults, file) => faults.fail(file, 'cut') },
+  {
+    // What a cache that drops the file leaves: the import's own request goes to the network, which refuses it.
+    what: 'answered not to be kept, then refused',
+    // A link applies its stylesheet as it comes, kept or not: nothing is refused there.
+    spares: ['a stylesheet index.html links'],
+    async fail(faults, file) {
+      await faults.fail(file, 'no-store', 1);
+      return faults.fail(file, 503);
+    },
+  },
+];
+
+for (const failure of failures) {
+  test.describe(`a file ${failure.what}, then served`, () => {
+    for (const { what, file, run } of cases.filter((kind) => !failure.spares?.includes(kind.what)))
       test(`${what}: a later try asks for it, and it arrives without a reload`, async ({ page, geocoder, faults }) => {
-        const refused = await faults.fail(file, fault);
+        const refused = await failure.fail(faults, file);
         await run(page, geocoder, refused);
       });
   });

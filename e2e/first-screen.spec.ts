@@ -91,6 +91,33 @@ async function openHeld(page: Page, { held, reached }: (typeof moments)[number])
   return release;
 }
 
+/**
+ * `openHeld`, with the page's clock moved by the test alone from the page's
+ * load on, and `swap` to let the boot go on to the swap: the screen is then
+ * seen and left before the page has waited a second, so it says nothing of a
+ * late app, which the app, once there, would not say either.
+ */
+async function openHeldOnTestClock(page: Page, at: (typeof moments)[number]) {
+  await page.clock.install();
+  const release = await holdBack(page, at.held);
+  await page.goto('/');
+  // A moment ahead: the page's time runs on while the call is on its way.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await runClockUntil(page, at.reached);
+  return {
+    async swap() {
+      release();
+      await runClockUntil(page, () => document.getElementById('first-screen') === null);
+      await page.clock.resume();
+    },
+  };
+}
+
+/** Moves the page's clock a frame at a time until `reached` holds in the page. */
+async function runClockUntil(page: Page, reached: () => boolean): Promise<void> {
+  while (!(await page.evaluate(reached))) await page.clock.runFor(16);
+}
+
 /** The text boxes that assistive technology finds, by name. */
 async function textBoxes(page: Page): Promise<string[]> {
   return (await axNodes(page)).filter((node) => node.role === 'textbox').map((node) => node.name);
@@ -437,7 +464,7 @@ for (const { text, size } of [
       context,
     }) => {
       await setTextSize(context, page, size);
-      const release = await openHeld(page, moments[1]);
+      const held = await openHeldOnTestClock(page, moments[1]);
       const early = firstScreen(page);
       if (typed) {
         await early.postcode.tap();
@@ -445,7 +472,7 @@ for (const { text, size } of [
       }
       const before = await boxesOf(page, 1);
       const textsBefore = await shownTexts(page);
-      release();
+      await held.swap();
       await expect(early.screen).toHaveCount(0);
       expect(await boxesOf(page, 2)).toEqual(before);
       // The labels float the same way, and every word keeps its place and width.
@@ -495,10 +522,10 @@ test.describe('the swap, seen: the app just after it looks as the first screen j
     ]) {
       test(`${moment}, at ${text} text`, async ({ page, context }) => {
         await setTextSize(context, page, size);
-        const release = await openHeld(page, moments[1]);
+        const held = await openHeldOnTestClock(page, moments[1]);
         await use(page);
         const before = await page.screenshot();
-        release();
+        await held.swap();
         await expect(firstScreen(page).screen).toHaveCount(0);
         await settled(page);
         expect(screenshotDifference(before, await page.screenshot())).toEqual({ pixels: 0, box: null });

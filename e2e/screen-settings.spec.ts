@@ -711,3 +711,159 @@ for (const { change, apply } of [
     expect(await topRow()).toBe('17');
   });
 }
+
+// A failed run's snackbars, queued one after another for longer than the test takes: one shows at every moment
+// but the short gaps between two, which a measurement waits out.
+const failures = (request: { q: string | null }) => ({ status: 500, body: `no ${request.q}` });
+
+/**
+ * In one moment while a snackbar shows, grown to its full size: the app's button that does `action` (brought into
+ * the tab's view as a user scrolls to it, unless `where` is 'as it is'), where a tap at its centre lands, and the
+ * snackbar with its parts. Null between two snackbars.
+ */
+async function buttonBesideSnackbar(page: Page, action: 'search' | 'clear', where: 'in view' | 'as it is' = 'in view') {
+  return page.evaluate(
+    ([which, scroll]) => {
+      const snackbar = document.querySelector<HTMLElement>('mdui-snackbar[open]');
+      if (snackbar === null || Math.abs(snackbar.getBoundingClientRect().height - snackbar.offsetHeight) > 0.5)
+        return null;
+      const button = document.querySelector<HTMLElement>(`#root mdui-button[data-action="${which}"]`)!;
+      const tab = button.closest<HTMLElement>('.search-tab')!;
+      const view = tab.getBoundingClientRect().top + tab.clientTop;
+      const { top, bottom } = button.getBoundingClientRect();
+      if (scroll && bottom > view + tab.clientHeight) tab.scrollTop += bottom - (view + tab.clientHeight);
+      if (scroll && top < view) tab.scrollTop -= view - top;
+      // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page, which sees only this function
+      const rect = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+      const box = rect(button.getBoundingClientRect());
+      const [x, y] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
+      const message = snackbar.shadowRoot!.querySelector<HTMLElement>('[part="message"]')!;
+      const text = document.createRange();
+      text.selectNodeContents(snackbar);
+      return {
+        button: box,
+        x,
+        y,
+        hit: button.contains(document.elementFromPoint(x, y)),
+        snackbar: rect(snackbar.getBoundingClientRect()),
+        text: rect(text.getBoundingClientRect()),
+        message: rect(message.getBoundingClientRect()),
+        messageCut: message.scrollHeight > message.clientHeight + 1 || message.scrollWidth > message.clientWidth + 1,
+        close: rect(snackbar.shadowRoot!.querySelector('mdui-button')!.getBoundingClientRect()),
+      };
+    },
+    [action, where === 'in view'] as const,
+  );
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const within = (inner: Box, outer: Box) =>
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5;
+const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+for (const { name, viewport, textSize, insets } of [
+  { name: 'a small phone at 100 % text', viewport: { width: 320, height: 568 }, textSize: 16, insets: portraitBars },
+  { name: 'a small phone at 200 % text', viewport: { width: 320, height: 568 }, textSize: 32, insets: portraitBars },
+  { name: 'a small phone at 300 % text', viewport: { width: 320, height: 568 }, textSize: 48, insets: portraitBars },
+  { name: 'a phone held sideways at 200 % text', viewport: sidewaysViewport, textSize: 32, insets: sidewaysBars },
+]) {
+  test.describe(name, () => {
+    test.use({ viewport });
+
+    test('a snackbar covers neither "Effacer" nor "Chercher", shows its text and "Fermer" whole above the bar, and a tap on "Chercher" runs', async ({
+      page,
+      context,
+      geocoder,
+    }) => {
+      geocoder.answer(failures);
+      await setTextSize(context, page, textSize);
+      await setSafeAreaInsets(context, page, insets);
+      await openApp(page);
+      const ui = mainPage(page);
+      await ui.search('', '1* rue de Rivoli');
+      await expect(ui.ring).toHaveCount(0);
+      const bar = await boxOf(page.locator('.main-page__navigation'));
+      const aboveBar = { left: insets.left, top: insets.top, right: viewport.width - insets.right, bottom: bar.y };
+      // The tapped "Chercher" stays where it was, in view: the page made room for the snackbar under it.
+      await expect.poll(async () => (await buttonBesideSnackbar(page, 'search', 'as it is'))?.hit).toBe(true);
+
+      for (const action of ['clear', 'search'] as const) {
+        let seen: Awaited<ReturnType<typeof buttonBesideSnackbar>> = null;
+        await expect.poll(async () => (seen = await buttonBesideSnackbar(page, action)) !== null).toBe(true);
+        const { button, x, y, hit, snackbar, text, message, messageCut, close } = seen!;
+        expect(overlap(button, snackbar)).toBe(false);
+        expect(hit).toBe(true);
+        expect(within(snackbar, aboveBar)).toBe(true);
+        expect({ messageCut, textInMessage: within(text, message), closeInSnackbar: within(close, snackbar) }).toEqual({
+          messageCut: false,
+          textInMessage: true,
+          closeInSnackbar: true,
+        });
+        if (action === 'search') {
+          // A tap where "Chercher" was just measured, beside a snackbar: the second run's ten requests.
+          await page.touchscreen.tap(x, y);
+          await expect.poll(() => geocoder.requests.length).toBe(20);
+        }
+      }
+    });
+  });
+}
+
+test.describe('a phone held sideways at 200 % text', () => {
+  test.use({ viewport: sidewaysViewport });
+
+  // The tab scrolls as a whole there: the form and the bar fill the window, and rows start below it.
+  for (const { user, scrolls } of [
+    { user: 'leaves the tab where it is', scrolls: false },
+    { user: 'scrolls the tab before the first answer', scrolls: true },
+  ]) {
+    test(`a run's first rows: shown, the buttons kept in view, when the user ${user}; left where the user scrolled otherwise`, async ({
+      page,
+      context,
+      geocoder,
+    }) => {
+      const held = heldAnswer({ body: featureCollection([feature({ label: '10 Rue de Rivoli 75001 Paris' })]) });
+      geocoder.answer((request, index) =>
+        index === 0 ? held.answer : { body: featureCollection([feature({ label: `${request.q} 75001 Paris` })]) },
+      );
+      await setTextSize(context, page, 32);
+      await setSafeAreaInsets(context, page, sidewaysBars);
+      await openApp(page);
+      const ui = mainPage(page);
+      await ui.search('75001', '1* rue de Rivoli');
+      await expect(ui.ring).toBeVisible();
+      const tab = page.locator('.search-tab--scrolls');
+      if (scrolls) {
+        const { x, y } = (await tab.boundingBox())!;
+        await page.mouse.move(x + 20, y + 20);
+        await page.mouse.wheel(0, 40);
+        await expect.poll(() => tab.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      }
+      const before = await tab.evaluate((element) => element.scrollTop);
+      held.release();
+      await expect(ui.ring).toHaveCount(0);
+      await expect(ui.items.first()).toHaveAttribute('aria-setsize', '10');
+      await afterPaint(page);
+      const view = await tab.evaluate((element) => {
+        const { top } = element.getBoundingClientRect();
+        return { top, bottom: top + element.clientHeight, scrollTop: element.scrollTop };
+      });
+      if (scrolls) {
+        expect(view.scrollTop).toBe(before);
+        return;
+      }
+      // The first row's avatar, the sign that rows are there, whole in view, and the buttons with it.
+      const avatar = await boxOf(ui.items.first().locator('.result-item__avatar'));
+      expect(avatar.y).toBeGreaterThanOrEqual(view.top - 0.5);
+      expect(avatar.y + avatar.height).toBeLessThanOrEqual(view.bottom + 0.5);
+      for (const button of [ui.searchButton, ui.clear]) {
+        const box = await boxOf(button);
+        expect(box.y).toBeGreaterThanOrEqual(view.top - 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(view.bottom + 0.5);
+      }
+    });
+  }
+});

@@ -73,9 +73,10 @@ export function chunkImports(code: string): { readonly statics: string[]; readon
 
 /**
  * What the app loads before it is shown: the files index.html loads at once,
- * the boot's steps (the chunks the entry imports on demand, src/main.tsx),
- * and every chunk that those import at once. Chunks the app imports on demand
- * (the detail page, the snackbar, the map) are left out.
+ * the entry its loader imports (src/entry-loader.ts), the boot's steps (the
+ * chunks the entry imports on demand, src/main.tsx), and every chunk that
+ * those import at once. Chunks the app imports on demand (the detail page,
+ * the snackbar, the map) are left out.
  */
 export async function bootFiles(html: string, read: (file: string) => Promise<string>): Promise<string[]> {
   const files = initialFiles(html);
@@ -87,12 +88,15 @@ export async function bootFiles(html: string, read: (file: string) => Promise<st
       const next = `assets/${name}`;
       if (found.has(next)) continue;
       found.add(next);
-      await visit(next, false);
+      // The loader's one import is the entry, whose own imports on demand are the boot's steps.
+      await visit(next, withSteps && isEntryLoader(file));
     }
   };
   if (entry !== undefined) await visit(entry, true);
   return [...found];
 }
+
+const isEntryLoader = (file: string) => /(?:^|\/)entry-loader-[^/]+\.js$/.test(file);
 
 const sum = (assets: readonly Asset[], pick: (a: Asset) => number) => assets.reduce((total, a) => total + pick(a), 0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

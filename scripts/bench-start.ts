@@ -7,8 +7,12 @@
  *  - usable (a tap on the postcode field and "75001" typed as soon as it
  *    shows, held by the app), against a page of one plain input at the same
  *    place, tapped and typed into by the same harness.
- * Each figure is a median over fresh pages after one cold load not counted;
- * prints one table, a column per CPU.
+ * and the layout shifts of the app's page from its load to the swap (a font
+ * or a stylesheet come in late that moves a line shows there; 0 is none).
+ * The four pages are loaded in turn, each a cold load in a fresh context of
+ * one browser, so a busy moment of the machine falls on all of them alike;
+ * each figure is a median over those loads after one round not counted.
+ * Prints one table, a column per CPU.
  *
  *   npm run bench:start
  */
@@ -16,12 +20,12 @@ import { rm } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from './chromium-path.ts';
-import { measurePaint } from './bench-kit/first-paint.ts';
+import { paintOnce } from './bench-kit/first-paint.ts';
 import { phonePage } from './bench-kit/phone-page.ts';
 import { servedBuild } from './bench-kit/served-build.ts';
-import { median } from './bench-kit/statistics.ts';
+import { max, median } from './bench-kit/statistics.ts';
 import { markdownTable } from './bench-kit/table.ts';
-import { appForm, measureUsable, plainInput, type TypingTarget } from './bench-kit/usable.ts';
+import { appForm, measureUsable, plainInput } from './bench-kit/usable.ts';
 import { buildEmptyPage } from './bench-start/empty-page.ts';
 import { buildPlainInputPage, type Box } from './bench-start/plain-input-page.ts';
 import { serve, type RunningServer } from './serve.ts';
@@ -46,13 +50,34 @@ async function postcodeBox(browser: Browser, url: string): Promise<Box> {
   }
 }
 
-async function usable(browser: Browser, url: string, rate: number, target: TypingTarget): Promise<number> {
-  const times: number[] = [];
-  for (let run = -1; run < runs; run++) {
-    const { usable: at } = await measureUsable(browser, url, rate, target);
-    if (run >= 0) times.push(at);
-  }
-  return median(times);
+/** The app's page has settled once the swap is done (a page without a first screen has none). */
+const swapped = () => !document.getElementById('first-screen') && !document.getElementById('root')?.hidden;
+
+interface Round {
+  readonly paintApp: number;
+  readonly paintEmpty: number;
+  readonly usableApp: number;
+  readonly usablePlain: number;
+  readonly layoutShift: number;
+}
+
+/** One load of each page, in turn. */
+async function round(
+  browser: Browser,
+  rate: number,
+  urls: { app: string; empty: string; plain: string },
+): Promise<Round> {
+  const app = await paintOnce(browser, urls.app, rate, swapped);
+  const empty = await paintOnce(browser, urls.empty, rate);
+  const usableApp = await measureUsable(browser, urls.app, rate, appForm);
+  const usablePlain = await measureUsable(browser, urls.plain, rate, plainInput);
+  return {
+    paintApp: app.firstContentfulPaint,
+    paintEmpty: empty.firstContentfulPaint,
+    usableApp: usableApp.usable,
+    usablePlain: usablePlain.usable,
+    layoutShift: app.layoutShift,
+  };
 }
 
 async function main(): Promise<void> {
@@ -70,20 +95,45 @@ async function main(): Promise<void> {
       serve({ dir: plain.dist, port: 0 }),
     ]);
     servers.push(emptyServer, plainServer);
+    const urls = { app: `${app.url}/`, empty: `${emptyServer.url}/`, plain: `${plainServer.url}/` };
     const columns: [string, string][][] = [];
     for (const rate of cpuRates) {
-      const paintApp = (await measurePaint(`${app.url}/`, runs, rate)).firstContentfulPaint;
-      const paintEmpty = (await measurePaint(`${emptyServer.url}/`, runs, rate)).firstContentfulPaint;
-      const usableApp = await usable(browser, `${app.url}/`, rate, appForm);
-      const usablePlain = await usable(browser, `${plainServer.url}/`, rate, plainInput);
+      const rounds: Round[] = [];
+      for (let run = -1; run < runs; run++) {
+        const measured = await round(browser, rate, urls);
+        if (run >= 0) rounds.push(measured);
+      }
+      const mid = (pick: (r: Round) => number) => median(rounds.map(pick));
       columns.push([
-        ['first contentful paint, app / empty page (ms)', ratio(paintApp, paintEmpty)],
-        ['usable (tap + "75001" held), app / plain input (ms)', ratio(usableApp, usablePlain)],
-        ["usable, app / empty page's first paint (ms)", ratio(usableApp, paintEmpty)],
+        [
+          'first contentful paint, app / empty page (ms)',
+          ratio(
+            mid((r) => r.paintApp),
+            mid((r) => r.paintEmpty),
+          ),
+        ],
+        [
+          'usable (tap + "75001" held), app / plain input (ms)',
+          ratio(
+            mid((r) => r.usableApp),
+            mid((r) => r.usablePlain),
+          ),
+        ],
+        [
+          "usable, app / empty page's first paint (ms)",
+          ratio(
+            mid((r) => r.usableApp),
+            mid((r) => r.paintEmpty),
+          ),
+        ],
+        [
+          'layout shift until the swap, app (median / largest)',
+          `${mid((r) => r.layoutShift).toFixed(4)} / ${max(rounds.map((r) => r.layoutShift)).toFixed(4)}`,
+        ],
       ]);
     }
     const table = columns[0]!.map(([name], row) => [name, ...columns.map((column) => column[row]![1])]);
-    console.log(`\nStart-up in Chromium, Pixel 7 profile, medians of ${runs} cold loads\n`);
+    console.log(`\nStart-up in Chromium, Pixel 7 profile, medians of ${runs} alternating cold loads\n`);
     console.log(markdownTable(['measure', ...cpuRates.map((rate) => `CPU ${rate}x`)], table));
   } finally {
     await browser.close();

@@ -1,10 +1,19 @@
 /**
- * The entry loads the app in steps, through dynamic imports (src/main.tsx,
- * the steps listed in src/pages/main/main-page-toolkit.ts): the entry's
- * dynamic imports are those steps and nothing else. This plugin links, in
- * index.html, the stylesheets of those chunks and of the chunks they import,
- * so that the first screen, laid out by the app's own classes, and the app
- * are styled from the first frame, and no stylesheet comes in late.
+ * How index.html gets its styles, so that its first paint waits for no file
+ * and yet the app is styled the moment it takes over from the first screen:
+ *
+ *  - the first screen's rules (first-screen-rules.ts: those of the built
+ *    stylesheets that its markup matches) in one inline style block, which
+ *    the policy allows by its hash (security-headers.ts);
+ *  - every stylesheet the boot needs preloaded, in the order they apply: the
+ *    entry's own (the toolkit's, the fonts', the app's shell) and those of
+ *    the boot's steps (src/main.tsx, the steps listed in
+ *    src/pages/main/main-page-toolkit.ts: the entry's dynamic imports, and
+ *    the chunks they import). A preload is fetched at once but holds no
+ *    paint; the entry links each in its preload's place once the first
+ *    screen is painted (src/platform/stylesheet-recovery.ts), and the swap
+ *    waits until every one applies. Those later rules hold the first
+ *    screen's again, in the same order, so nothing on it moves then.
  *
  * Their scripts are not preloaded: a preloaded module is compiled on the main
  * thread as it arrives, a task for each file before the first paint, and each
@@ -12,32 +21,50 @@
  * step once the first screen is painted, and the browser fetches its module
  * graph then.
  */
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+import { bundleGraph } from './bundle-graph.ts';
+import { firstScreenRules } from './first-screen-rules.ts';
+
+const stylesheetLink = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
+/** A link with the line it stands on. */
+const stylesheetLine = /\n\s*<link\b[^>]*\brel="stylesheet"[^>]*>/g;
+
+function assetText(bundle: Rollup.OutputBundle, fileName: string): string {
+  const file = bundle[fileName];
+  if (file?.type !== 'asset') throw new Error(`${fileName} is not in the build`);
+  return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+}
 
 export function bootStylesheets(): Plugin {
+  let base = '/';
   return {
     name: 'velmora-boot-stylesheets',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk }) {
-        if (!bundle || !chunk) return [];
-        const visited = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          const found = bundle[file];
-          if (found?.type !== 'chunk' || visited.has(file) || file === chunk.fileName) return;
-          visited.add(file);
-          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of found.imports) visit(imported);
-        };
-        for (const file of chunk.dynamicImports) visit(file);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.delete(css);
-        return [...styles].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return html;
+        const graph = bundleGraph(bundle, base);
+        // The entry's own, as the build linked them, then the steps' that they leave out.
+        const entryStyles = [...html.matchAll(stylesheetLink)].map((link) =>
+          /\bhref="([^"]+)"/.exec(link[0])![1]!.slice(base.length),
+        );
+        const styles = new Set(entryStyles);
+        for (const step of chunk.dynamicImports)
+          for (const file of graph.filesOf(step)) if (file.endsWith('.css')) styles.add(file);
+        const rules = firstScreenRules(
+          html,
+          [...styles].map((file) => assetText(bundle, file)),
+        );
+        const preloads = [...styles]
+          .map((file) => `<link rel="preload" as="style" crossorigin href="${graph.url(file)}">`)
+          .join('\n    ');
+        return html
+          .replace(stylesheetLine, '')
+          .replace('</head>', `  <style>${rules}</style>\n    ${preloads}\n  </head>`);
       },
     },
   };

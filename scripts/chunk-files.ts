@@ -24,6 +24,7 @@
  */
 import { relative } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { bundleGraph } from './bundle-graph.ts';
 
 const markerPrefix = '__velmora_chunk_files__:';
 /** `chunk(() => import('x'))`, type arguments allowed: what a call site must look like. */
@@ -77,15 +78,7 @@ export function chunkFiles(): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-      const loadedAtStart = new Set<string>();
-      const addClosure = (fileName: string, into: Set<string>) => {
-        const found = bundle[fileName];
-        if (found?.type !== 'chunk' || into.has(fileName)) return;
-        into.add(fileName);
-        for (const imported of found.imports) addClosure(imported, into);
-      };
-      for (const entry of chunks.filter((file) => file.isEntry)) addClosure(entry.fileName, loadedAtStart);
-
+      const graph = bundleGraph(bundle, base);
       for (const file of chunks) {
         if (!file.code.includes(markerPrefix)) continue;
         file.code = file.code.replace(markerInCode, (_marker, _quote, encoded: string) => {
@@ -95,25 +88,10 @@ export function chunkFiles(): Plugin {
               (candidate) => candidate.facadeModuleId !== null && named(candidate.facadeModuleId) === moduleId,
             ) ?? chunks.find((candidate) => candidate.moduleIds.some((inside) => named(inside) === moduleId));
           if (home === undefined) this.error(`${moduleId}, imported on demand by ${file.fileName}, is in no chunk`);
-          return JSON.stringify(filesOf(bundle, home.fileName, loadedAtStart).map((name) => base + name));
+          return JSON.stringify(graph.filesOf(home.fileName).map(graph.url));
         });
         if (file.code.includes(markerPrefix)) this.error(`${file.fileName}: a chunk marker was left unreplaced`);
       }
     },
   };
-}
-
-/** The files an import of `fileName` needs beyond those loaded at start: scripts first, then stylesheets. */
-export function filesOf(bundle: Rollup.OutputBundle, fileName: string, loadedAtStart: ReadonlySet<string>): string[] {
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (name: string) => {
-    const found = bundle[name];
-    if (found?.type !== 'chunk' || scripts.has(name) || loadedAtStart.has(name)) return;
-    scripts.add(name);
-    for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const imported of found.imports) visit(imported);
-  };
-  visit(fileName);
-  return [...scripts, ...styles];
 }

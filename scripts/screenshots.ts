@@ -78,7 +78,7 @@ async function searchedPage(
   await page.goto(`${url}/`);
   await mainPage(page).search(search.postcode, search.address);
   // The run's end: its rows or its empty state drawn, and the ring gone (which it also is before the run draws it).
-  await page.locator('.result-item, .search-tab__nothing-found').first().waitFor({ timeout: 30_000 });
+  await page.locator('.result-item, .search-tab__notice').first().waitFor({ timeout: 30_000 });
   await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   return page;
 }

@@ -2,12 +2,14 @@
  * Entry point. index.html has drawn the first screen already, and this
  * module runs nothing before that screen is painted: then it binds the
  * screen's form to the main page's text holders (so typing and taps are
- * kept from now on), asks again for a stylesheet that index.html could not
- * have, and starts the app in steps, each a task of its own, so that taps
- * and keys between them are handled at once rather than behind all of the
- * app's code: the app's code, its first drawing in its hidden root, the
- * toolkit's elements of the main page a kind at a time, and last the swap
- * of the first screen for the app.
+ * kept from now on), links the stylesheets index.html only preloaded (its
+ * first paint waited for none of them: the first screen's rules are inline),
+ * and starts the app in steps, each a task of its own, with a turn for the
+ * user between them, so that taps and keys are handled and drawn at once
+ * rather than behind all of the app's code: the app's code, its first
+ * drawing in its hidden root, the toolkit's elements of the main page a kind
+ * at a time, and last, once every stylesheet applies, the swap of the first
+ * screen for the app.
  */
 import 'mdui/mdui.css';
 // French needs only the Latin subset; the build preloads both files.
@@ -18,8 +20,9 @@ import './focus-ring.css';
 import './pages/main/first-screen.css';
 import { errorText, log } from './platform/log.ts';
 import { chunk, type Chunk } from './platform/chunk.ts';
-import { endlessTries, keepTrying } from './platform/retrying.ts';
-import { recoverStylesheets } from './platform/stylesheet-recovery.ts';
+import { applyStylesheets } from './platform/stylesheet-recovery.ts';
+import { inputTurns } from './platform/input-turns.ts';
+import { bootTries } from './pages/main/boot-notice.ts';
 import { FirstScreen } from './pages/main/first-screen.ts';
 import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 import { keptAtStart } from './platform/reload.ts';
@@ -31,40 +34,27 @@ import { startAfreshIfStuck } from './platform/stale-page.ts';
 window.addEventListener('error', (event) => log(`Uncaught error: ${errorText(event.error ?? event.message)}`));
 window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${errorText(event.reason)}`));
 
-/** How long after the page was opened the first screen says that the app is on its way, if it is not there yet. */
-const loadingNoticeMs = 3000;
-
-/** Lets the browser handle what is waiting (taps, keys, a frame) before the next step. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+/** Lets the browser handle what is waiting (taps, keys) and draw it before the next step. */
+const nextTurn = inputTurns();
 
 /** After the next frame: the first screen is painted before any of this runs. */
 const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 const app = chunk(() => import('./app.tsx'));
 
-/** A step's failed tries, about 3.5 s of them, after which the first screen says the app could not load. */
-const triesBeforeUnavailable = 4;
-
 /**
- * A step of the boot, asked for again without end (a weak network at start,
- * a server error, a captive portal), at a growing interval and at once when
- * the browser is back online (retrying.ts). After its first tries the first
- * screen says the app is unavailable, with a button that tries at once.
- * Meanwhile the first screen keeps what is typed and tapped, so nothing is
- * lost.
+ * A step of the boot, asked for again without end, the first screen saying
+ * how it goes (boot-notice.ts). Meanwhile the first screen keeps what is
+ * typed and tapped, so nothing is lost. A step no try can mend starts the
+ * page afresh (stale-page.ts).
  */
 function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Promise<Module> {
-  let failures = 0;
-  const tries = keepTrying(() => code.load(), endlessTries, {
-    failed: (error) => {
-      log(`Start failed: ${errorText(error)}`);
+  const load = () =>
+    code.load().catch((error: unknown) => {
       void startAfreshIfStuck(code, error);
-      failures += 1;
-      // "Réessayer" cuts the wait short: the tries start again, at once.
-      if (failures >= triesBeforeUnavailable) firstScreen?.showUnavailable(() => tries.now());
-    },
-  });
-  return tries.result;
+      throw error;
+    });
+  return bootTries(load, firstScreen?.notice ?? null);
 }
 
 async function boot(): Promise<void> {
@@ -74,19 +64,21 @@ async function boot(): Promise<void> {
   const firstScreen = FirstScreen.take();
   // A new version found by an earlier start is taken now, before any of the app's code is loaded.
   if (await takeWaitingVersion()) return;
-  recoverStylesheets(document);
-  const loadingNotice = setTimeout(() => firstScreen?.showLoading(), loadingNoticeMs - performance.now());
+  // index.html's first paint waited for no stylesheet: they apply now, each in its place, and the swap waits.
+  const styled = applyStylesheets(document);
+  const stopLoadingNotice = firstScreen?.notice.loadingAfterAMoment();
   // All the steps' files at once, rather than a step's files at its turn.
   for (const kind of mainPageToolkit) kind.prefetch();
   const { startApp } = await step(app, firstScreen);
-  await nextTask();
+  await nextTurn();
   startApp(firstScreen, kept);
   for (const kind of mainPageToolkit) {
-    await nextTask();
+    await nextTurn();
     await step(kind, firstScreen);
   }
-  await nextTask();
-  clearTimeout(loadingNotice);
+  await nextTurn();
+  await styled;
+  stopLoadingNotice?.();
   const root = document.getElementById('root')!;
   // A page without a first screen (a test page) shows the app as soon as it is drawn.
   if (firstScreen) await firstScreen.handOver(root);

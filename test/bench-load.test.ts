@@ -15,6 +15,18 @@ describe('load benchmark', () => {
     expect(initialFiles(html)).toEqual(['assets/index-a1.js', 'assets/react-b2.js', 'assets/index-c3.css']);
   });
 
+  it('counts, through the entry’s loader, the entry and its steps', async () => {
+    const html = `<script type="module" crossorigin src="/assets/entry-loader-z0.js"></script>`;
+    const chunks: Record<string, string> = {
+      'assets/entry-loader-z0.js': 'const e=()=>import(`./index-a1.js`);',
+      'assets/index-a1.js': 'const a=()=>import(`./app-d4.js`);',
+      'assets/app-d4.js': 'const p=()=>import(`./page-h8.js`);',
+      'assets/page-h8.js': '',
+    };
+    const files = await bootFiles(html, async (file) => chunks[file]!);
+    expect(files.toSorted()).toEqual(['assets/app-d4.js', 'assets/entry-loader-z0.js', 'assets/index-a1.js']);
+  });
+
   it('counts the boot’s steps and what they import at once, not what the app imports on demand', async () => {
     const html = `<script type="module" crossorigin src="/assets/index-a1.js"></script>
       <link rel="stylesheet" crossorigin href="/assets/index-c3.css">`;

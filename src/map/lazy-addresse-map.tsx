@@ -1,7 +1,9 @@
 /**
  * The detail page's map, fetched on first use so that the first screen does
- * not pay for Leaflet. Its box shows the map's background and the toolkit's
- * circular progress until the map's code and its first view of tiles are in.
+ * not pay for Leaflet. Its box shows the map's background, and the toolkit's
+ * circular progress once the map's code and its first view of tiles have
+ * taken a moment (after-a-moment.tsx: a quick load shows none) until they
+ * are in.
  *
  * Code that cannot be loaded is asked for again while the page is open
  * (use-chunk.ts). Once those tries are spent, the box shows that the map is
@@ -12,6 +14,7 @@
 import 'mdui/components/circular-progress.js';
 import './lazy-addresse-map.css';
 import { useCallback, useState } from 'react';
+import { AfterAMoment } from '../platform/after-a-moment.tsx';
 import { chunk } from '../platform/chunk.ts';
 import { useChunk } from '../platform/use-chunk.ts';
 import { UnavailableButton } from '../platform/unavailable-button.tsx';
@@ -37,11 +40,13 @@ export function LazyAddresseMap({ lat, lon }: Position) {
         />
       ) : (
         !tilesIn && (
-          <mdui-circular-progress
-            className="addresse-map-box__loading"
-            role="progressbar"
-            aria-label="Chargement de la carte"
-          />
+          <AfterAMoment>
+            <mdui-circular-progress
+              className="addresse-map-box__loading"
+              role="progressbar"
+              aria-label="Chargement de la carte"
+            />
+          </AfterAMoment>
         )
       )}
     </div>

@@ -11,7 +11,7 @@
  * true (a snackbar that has closed) is taken back by the function `announce`
  * returns, unless a later message has already replaced it.
  */
-import './announcer.css';
+import './visually-hidden.css';
 
 let region: HTMLElement | null = null;
 
@@ -19,7 +19,7 @@ let region: HTMLElement | null = null;
 export function prepareAnnouncements(): HTMLElement {
   if (region?.isConnected) return region;
   region = document.createElement('div');
-  region.className = 'announcer';
+  region.className = 'announcer visually-hidden';
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
   document.body.append(region);

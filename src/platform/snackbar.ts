@@ -10,8 +10,8 @@
  *
  * The queue holds what each snackbar will say; a snackbar's element is made
  * when its turn comes, and leaves the document once closed. Besides the
- * run's failures it carries the app's own news (a new version: platform/
- * offline-start.ts), which a new search drops too and its owner offers again.
+ * run's failures it carries the app's own news (a new version:
+ * app-updates.ts), which a new search drops too and its owner offers again.
  *
  * mdui's snackbar is fetched apart from the first screen: `loadSnackbarAhead`
  * loads it once the screen is up. Snackbars asked for before it has arrived
@@ -19,6 +19,11 @@
  * interval, without end (retrying.ts), so a failure on a bad network
  * still reaches the user once the code does. Dropping the snackbars stops
  * those tries.
+ *
+ * While a snackbar shows, the room it takes at the bottom of the window
+ * (its height and its gap above the page's bottom bar) is published as
+ * `--velmora-snackbar-room` on the document's root: a page keeps that room
+ * free, so that the snackbar covers nothing the user may want to tap or read.
  */
 import type { Snackbar } from 'mdui/components/snackbar.js';
 import snackbarStyles from './snackbar.css?inline';
@@ -32,6 +37,7 @@ type SnackbarModule = typeof import('mdui/components/snackbar.js');
 
 const invalidResponse = 'Réponse du serveur invalide';
 
+const roomProperty = '--velmora-snackbar-room';
 /** One snackbar: its text, and its action ("Fermer" only dismisses it). */
 export interface SnackbarMessage {
   readonly text: string;
@@ -136,10 +142,28 @@ function showNext(): void {
     if (shown?.element !== snackbar) return;
     styleInside(snackbar);
     snackbar.open = true;
+    const releaseRoom = keepRoomFor(snackbar);
+    snackbar.addEventListener('closed', (event) => event.target === snackbar && releaseRoom());
     // Once it has gone, its message no longer holds: a later swipe through the page must not find it.
     const takeBack = announce(snackbar.textContent ?? '');
     snackbar.addEventListener('closed', (event) => event.target === snackbar && takeBack());
   });
+}
+
+/** Publishes the room `snackbar` takes while it is drawn, its size followed; the returned function ends it. */
+function keepRoomFor(snackbar: Snackbar): () => void {
+  const root = document.documentElement;
+  const sizes = new ResizeObserver(() => {
+    const { offsetHeight } = snackbar;
+    const gap = parseFloat(getComputedStyle(snackbar).getPropertyValue('--velmora-snackbar-gap')) || 0;
+    if (offsetHeight === 0) root.style.removeProperty(roomProperty);
+    else root.style.setProperty(roomProperty, `${offsetHeight + gap}px`);
+  });
+  sizes.observe(snackbar);
+  return () => {
+    sizes.disconnect();
+    root.style.removeProperty(roomProperty);
+  };
 }
 
 /** Tries to load mdui's snackbar for as long as snackbars wait for it (retrying.ts), then shows them. */
@@ -169,7 +193,8 @@ function make({ Snackbar }: SnackbarModule, { text, action, onAction, showMs }: 
   snackbar.textContent = text;
   snackbar.action = action;
   snackbar.autoCloseDelay = showMs;
-  snackbar.placement = 'bottom';
+  // At the bottom, placed across by snackbar.css: mdui's "bottom" centres it by a transform, which its animation sets.
+  snackbar.placement = 'bottom-start';
   snackbar.closeOnOutsideClick = false;
   let acted = false;
   snackbar.addEventListener('action-click', () => {

@@ -1,8 +1,8 @@
 /**
  * A stylesheet of the build in force on the page: its link as it stands if
  * its rules are there; otherwise fetched (build-file.ts), then linked anew in
- * place of the link that failed (one that index.html linked included), so the
- * order of the page's stylesheets holds.
+ * place of the link that failed or of the preload that holds its place
+ * (index.html's), so the order of the page's stylesheets holds.
  *
  * Why: a browser does not ask again for a stylesheet whose link failed, and
  * a link's `load` event does not say that its rules apply: Chromium fires it
@@ -13,9 +13,9 @@ import { fetchBuildFile } from './build-file.ts';
 
 /** Resolves once `href`'s rules apply to the page; rejects when this try could not make them. */
 export async function linkStylesheet(href: string): Promise<void> {
-  const linked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
-    (link) => link.getAttribute('href') === href,
-  );
+  const linked = [
+    ...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="preload"][as="style"]'),
+  ].find((link) => link.getAttribute('href') === href);
   if (applies(linked)) return;
   await fetchBuildFile(href);
   const link = document.createElement('link');

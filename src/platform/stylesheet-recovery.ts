@@ -1,26 +1,28 @@
 /**
- * A stylesheet that index.html links and that could not be had (a server
- * error, a captive portal's page, a connection lost at start) is asked for
- * again until it is in force: the browser keeps such a failure for the life
- * of the page and never asks again. Each is fetched, then linked anew in its
- * link's place (stylesheet-link.ts, through chunk.ts's `haveFile`, so a
- * stylesheet that the boot's steps import too is fetched once for both),
- * tried as the boot's steps are, without end (retrying.ts).
- *
- * Run after the first frame: a stylesheet linked in the head holds the first
- * paint until it has loaded or failed, so by then one that does not apply
- * has failed.
+ * The stylesheets index.html preloads (scripts/boot-stylesheets.ts: its first
+ * paint waits for none of them), each put in force in its preload's place
+ * (stylesheet-link.ts, through chunk.ts's `haveFile`: fetched, from the
+ * preload's answer in the HTTP cache, then linked, so they apply in the order
+ * the build gave them, and a stylesheet that the boot's steps import too is
+ * fetched once for both). One that could not be had (a server error, a
+ * captive portal's page, a connection lost at start) is asked for again
+ * until it is in force: the browser keeps such a failure for the life of the
+ * page and never asks again. It is tried as the boot's steps are, without
+ * end (retrying.ts).
  */
 import { haveFile } from './chunk.ts';
 import { errorText, log } from './log.ts';
 import { endlessTries, keepTrying } from './retrying.ts';
-import { applies } from './stylesheet-link.ts';
 
-export function recoverStylesheets(root: Document): void {
-  for (const link of root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
-    if (applies(link)) continue;
-    const href = link.getAttribute('href')!;
-    void keepTrying(() => haveFile(href), endlessTries, { failed: (error) => log(`Start failed: ${errorText(error)}`) })
-      .result;
-  }
+/** Resolves once every stylesheet index.html preloads applies. */
+export async function applyStylesheets(root: Document): Promise<void> {
+  const preloads = root.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]');
+  await Promise.all(
+    [...preloads].map(
+      (preload) =>
+        keepTrying(() => haveFile(preload.getAttribute('href')!), endlessTries, {
+          failed: (error) => log(`Start failed: ${errorText(error)}`),
+        }).result,
+    ),
+  );
 }

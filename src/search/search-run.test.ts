@@ -195,6 +195,20 @@ describe('a run', () => {
     expect(page.requests.map((request) => request.postcode)).toEqual(Array(10).fill(sent));
   });
 
+  it.each([
+    ['75001', 2],
+    ['750011', 0],
+  ])('leaves a postcode %j that needs no padding as it was, its caret at %i included', (typed, caret) => {
+    const page = new PlainPage(echo);
+    page.postcodeController.edit(typed, { start: caret, end: caret });
+    const run = page.start('4* rue Foch');
+    run.stop();
+    expect([page.postcodeController.text, page.postcodeController.selection]).toEqual([
+      typed,
+      { start: caret, end: caret },
+    ]);
+  });
+
   it('keeps progressDone at the latest successful request across a failure, with one snackbar', async () => {
     const page = new PlainPage((request, index) => (index === 3 ? new InvalidResponseFailure() : echo(request)));
     await page.search('* rue');

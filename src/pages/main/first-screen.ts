@@ -7,7 +7,7 @@
  * do, "Effacer" empties the form, and "Chercher" is taken as the app takes
  * it, at the tap: the postcode padded, the texts the run starts from kept,
  * the ring shown at 0 %. It also says how the boot is going, while the
- * app's code is on its way.
+ * app's code is on its way (`notice`, boot-notice.ts).
  *
  * The app draws itself, hidden, while these inputs stay the form the user
  * types in: its main page adopts the form's text holders and follows the
@@ -19,9 +19,11 @@
  * and the app shown, and a "Chercher" taken runs once; no frame, and no
  * moment of the accessibility tree, holds both forms.
  */
+import '../../platform/visually-hidden.css';
 import { padPostcode } from '../../models/display-forms.ts';
 import { keepAcrossReload, takeKeptPart } from '../../platform/reload.ts';
 import { TextHolder } from '../../platform/text-holder.ts';
+import { BootNotice } from './boot-notice.ts';
 import { bindInput } from '../shell/input-binding.ts';
 import { moveOnConfirm } from '../shell/confirm-key.ts';
 import { digitsOnly } from './digits-only.ts';
@@ -85,9 +87,6 @@ function controlsIn<Field extends Element, Button extends Element>(
   };
 }
 
-const loadingText = 'Chargement de l’application';
-const unavailableText = 'Application indisponible';
-
 type Control = { readonly kind: 'field' | 'button' | 'destination'; readonly index: 0 | 1 };
 
 export class FirstScreen {
@@ -103,7 +102,8 @@ export class FirstScreen {
   /** A first-screen button under a Space still held: the browser clicks it only if the Space lifts there. */
   #spaceHeldOn: Element | null = null;
   #page: AppPage | null = null;
-  #retry: (() => void) | null = null;
+  /** What it says while the app is on its way. */
+  readonly notice: BootNotice;
 
   /**
    * Binds index.html's first screen; a page without one (a test page) gets
@@ -155,8 +155,7 @@ export class FirstScreen {
         }),
       }),
     );
-    // The entry runs: its notice for an entry that never ran goes.
-    element.querySelector('.first-screen__entry-failed')?.remove();
+    this.notice = BootNotice.of(element.ownerDocument)!;
     for (const button of element.querySelectorAll('button')) button.disabled = false;
     performance.mark('velmora:form-bound');
   }
@@ -182,17 +181,6 @@ export class FirstScreen {
     return () => {
       if (this.#page === page) this.#page = null;
     };
-  }
-
-  /** The boot is taking long: says that the app is on its way. */
-  showLoading(): void {
-    this.#status('loading');
-  }
-
-  /** The boot's tries have failed: says so, with a button that calls `retry`. */
-  showUnavailable(retry: () => void): void {
-    this.#retry = retry;
-    this.#status('unavailable');
   }
 
   /**
@@ -247,10 +235,6 @@ export class FirstScreen {
       this.form.postcode.text = '';
       this.form.address.text = '';
     }
-    if (action === 'retry') {
-      this.showLoading();
-      this.#retry?.();
-    }
     const destination = control?.getAttribute('data-destination');
     if (destination) this.#select(destination === 'gps' ? 1 : 0);
   }
@@ -297,15 +281,6 @@ export class FirstScreen {
 
   #ring(shown: boolean): void {
     this.#element.querySelector<HTMLElement>('.first-screen__ring')!.hidden = !shown;
-  }
-
-  #status(shown: 'loading' | 'unavailable'): void {
-    // The button says on screen that the app is unavailable; the status says it to a screen reader, which would not
-    // otherwise hear that a button has appeared.
-    const status = this.#element.querySelector<HTMLElement>('[role="status"]')!;
-    status.textContent = shown === 'loading' ? loadingText : unavailableText;
-    status.classList.toggle('first-screen__notice--heard-only', shown === 'unavailable');
-    this.#element.querySelector<HTMLElement>('.first-screen__retry')!.hidden = shown !== 'unavailable';
   }
 
   #listen<E extends Event>(target: EventTarget, type: string, listener: (event: E) => void, capture = false): void {

@@ -59,7 +59,7 @@ export class RowHeights {
       measuredCount += 1;
     }
     // Rows that left the list no longer count towards the estimate; a list that keeps none of them keeps it.
-    if (measuredCount > 0 || this.#measuredCount === 0) {
+    if (measuredCount > 0) {
       this.#measuredSum = measuredSum;
       this.#measuredCount = measuredCount;
     }

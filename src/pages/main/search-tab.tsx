@@ -22,6 +22,7 @@ import type { _MainPageState } from './main-page-state.ts';
 import { usePageStack } from '../shell/page-stack.tsx';
 import { ProgressRing } from './progress-ring.tsx';
 import { ResultList } from './result-list.tsx';
+import { SearchTabScrolling } from './search-tab-scrolling.ts';
 
 export function SearchTab({ state }: { readonly state: _MainPageState }) {
   const { push, reopen } = usePageStack();
@@ -35,19 +36,28 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
 
   const [tab, setTab] = useState<HTMLDivElement | null>(null);
   const form = useRef<HTMLDivElement>(null);
+  const buttons = useRef<HTMLDivElement>(null);
   // Where each field's confirm key moves focus (confirm-key.ts).
   const toAddress = useCallback(() => form.current?.querySelector<HTMLElement>('[data-field="address"]'), []);
   const toSearch = useCallback(() => form.current?.querySelector<HTMLElement>('[data-action="search"]'), []);
   const resultWindow = state.resultWindow;
   const [scrollsWhole, setScrollsWhole] = useState(false);
+  const scrolling = useRef<SearchTabScrolling | null>(null);
   useLayoutEffect(() => {
     if (!tab) return;
-    // Neither the form's height nor the rows' depends on the mode, so the choice cannot flip back and forth.
+    const own = new SearchTabScrolling(tab, form.current!, buttons.current!);
+    scrolling.current = own;
+    // Neither the form's height nor the rows' depends on the mode, so the choice cannot flip back and forth. Nor
+    // does a snackbar's room (search-tab.css) change it, unless the form would not fit above it.
     const choose = () => {
       const style = getComputedStyle(tab);
+      const snackbarRoom = parseFloat(style.getPropertyValue('--velmora-snackbar-room')) || 0;
       const room =
         tab.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - form.current!.offsetHeight;
-      setScrollsWhole(room < 2 * resultWindow.rowEstimate);
+      const whole = room + snackbarRoom < 2 * resultWindow.rowEstimate || room < 0;
+      setScrollsWhole(whole);
+      own.snackbarRoomIs(snackbarRoom, whole);
+      own.rowsDrawn();
     };
     const resizes = new ResizeObserver(choose);
     resizes.observe(tab);
@@ -57,8 +67,17 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
     return () => {
       resizes.disconnect();
       stopListening();
+      own.dispose();
+      scrolling.current = null;
     };
   }, [tab, resultWindow]);
+
+  // After the list is drawn: a run's first rows are brought into view where none shows.
+  const { addresses } = state;
+  useLayoutEffect(() => {
+    if (addresses.length === 0) scrolling.current?.listEmptied();
+    else scrolling.current?.rowsPublished(scrollsWhole);
+  }, [addresses, scrollsWhole]);
 
   return (
     <div ref={setTab} className={scrollsWhole ? 'search-tab search-tab--scrolls' : 'search-tab'}>
@@ -79,7 +98,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
           enterKeyHint={confirmKeyHints.address}
           next={toSearch}
         />
-        <div className="search-tab__buttons">
+        <div ref={buttons} className="search-tab__buttons">
           <div className="search-tab__pair">
             <mdui-button variant="elevated" data-action="search" onClick={() => state.startSearch()}>
               Chercher
@@ -99,7 +118,7 @@ export function SearchTab({ state }: { readonly state: _MainPageState }) {
       </div>
       {/* What the status region has just said, drawn: hidden from screen readers, which heard it already. */}
       {state.nothingFound && (
-        <p className="search-tab__nothing-found" aria-hidden="true">
+        <p className="search-tab__notice" aria-hidden="true">
           Aucune adresse trouvée
         </p>
       )}
