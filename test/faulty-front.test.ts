@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { listenOnLoopback, type LoopbackServer } from '../scripts/loopback-server.ts';
 import { faultControl, portalPage, startFaultyFront, type Fault, type FaultyFront } from './fakes/faulty-front.ts';
 
@@ -69,5 +70,27 @@ describe('the app server’s faulty front', () => {
     await faults.reset();
     expect(await get('/a.js')).toBe(served('/a.js'));
     expect(await faults.requests(/a\.js/)).toBe(1);
+  });
+
+  it('sends a request again on a new connection when the server closed the kept-alive one it was reused on', async () => {
+    // A server that takes one request a connection and drops the connection on the next, as a server whose
+    // keep-alive timeout ends just as the front reuses the connection does.
+    const answered = new WeakSet<Socket>();
+    const closing = await listenOnLoopback(
+      createServer((req, res) => {
+        if (answered.has(req.socket)) req.socket.destroy();
+        else res.end(`served ${req.url}`, () => answered.add(req.socket));
+      }),
+    );
+    const closingFront = await startFaultyFront({ target: closing.url, port: 0, controlPort: 0 });
+    try {
+      const texts: string[] = [];
+      for (const path of ['/a.js', '/b.js', '/c.js'])
+        texts.push(await fetch(`${closingFront.url}${path}`).then((response) => response.text()));
+      expect(texts).toEqual(['served /a.js', 'served /b.js', 'served /c.js']);
+    } finally {
+      await closingFront.close();
+      await closing.close();
+    }
   });
 });

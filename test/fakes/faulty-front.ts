@@ -112,6 +112,7 @@ export async function startFaultyFront(options: {
     res: ServerResponse,
     headers: Record<string, string> = {},
     halfway?: 'cut' | 'stall',
+    resent = false,
   ): void {
     // Without a conditional request: the browser's copy must not turn the answer into a bodiless 304.
     const { 'if-none-match': _tag, 'if-modified-since': _date, ...asked } = req.headers;
@@ -142,11 +143,19 @@ export async function startFaultyFront(options: {
         });
       },
     );
-    upstream.on('error', () => res.destroy());
+    upstream.on('error', () => {
+      // A kept-alive connection that the server closed just as the agent reused it: the request never reached the
+      // server, so it goes again, once, on a new connection (Node's remedy, `request.reusedSocket`). Cut through,
+      // it would reach the browser as a reset of a file no test had faulted.
+      if (upstream.reusedSocket && !resent && !res.headersSent && bodiless(req)) pass(req, res, headers, halfway, true);
+      else res.destroy();
+    });
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
     });
-    req.pipe(upstream);
+    // The app's files are asked for without a body; a body could be read only once, so only those are sent again.
+    if (bodiless(req)) upstream.end();
+    else req.pipe(upstream);
   }
 
   const control = createServer((req, res) => {
@@ -260,4 +269,8 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   for await (const part of req) parts.push(part as Buffer);
   const text = Buffer.concat(parts).toString('utf8');
   return text === '' ? {} : (JSON.parse(text) as unknown);
+}
+
+function bodiless(req: IncomingMessage): boolean {
+  return req.method === 'GET' || req.method === 'HEAD';
 }
