@@ -63,7 +63,8 @@ export interface FileAnswer {
 export function whyNotArrived(answer: FileAnswer, kind: FileKind): string | null {
   if (answer.status !== 200) return `HTTP ${answer.status}`;
   const contentType = answer.headers.get('content-type');
-  const essence = contentType?.split(';', 1)[0]!.trim().toLowerCase();
+  // Not `contentType?.split(…)[0]!.trim()`: StrykerJS 10 stops on a method call after `!` inside an optional chain.
+  const essence = contentType === null ? undefined : contentType.split(';', 1)[0]!.trim().toLowerCase();
   if (essence === undefined || !mediaTypes[kind].has(essence))
     return `answered as ${contentType ?? 'no media type'}, not as a ${kind}`;
   const announced = announcedLength(answer.headers.get('content-length'));
