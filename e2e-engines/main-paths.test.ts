@@ -144,6 +144,47 @@ describe.each([gecko, webkit])('$name', (engine) => {
     }
   });
 
+  it('after a deploy while the app is open, a row opened still draws its map, the list kept', async () => {
+    // A browser of its own, whose page has not fetched the map's code yet.
+    const fresh = await engine.open();
+    try {
+      await openApp(fresh);
+      app.geocoder.reset();
+      app.geocoder.answer(() => ({
+        body: featureCollection([nice(10), nice(12)].map((label) => feature({ label, postcode: '06000' }))),
+      }));
+      await clickOn(fresh, 'mdui-text-field[label="Addresse"]');
+      await fresh.type('1* promenade des Anglais');
+      await clickOnButton(fresh, 'Chercher');
+      await waitFor('both rows', () =>
+        fresh.evaluate(() => (document.querySelectorAll('.result-item__title').length === 2 ? true : undefined)),
+      );
+      await app.faults.deploy();
+      const goneMap = /^\/assets\/addresse-map-(?!next)[^/]+\.js$/;
+      await clickOnRow(fresh, nice(10));
+      const shown = () =>
+        fresh.evaluate(() => ({
+          map: document.querySelector('.addresse-page .addresse-map.leaflet-container') !== null,
+          title: document.querySelector('.addresse-page .addresse-page__title')?.textContent ?? null,
+          rows: [...document.querySelectorAll('.result-item__title')].map((title) => title.textContent),
+        }));
+      const outcome = await waitFor(
+        'the map of the row opened',
+        async () => {
+          const seen = await shown();
+          return seen.map ? seen : undefined;
+        },
+        { describe: shown },
+      );
+      expect(outcome).toEqual({ map: true, title: nice(10), rows: [nice(10), nice(12)] });
+      // The file gone for good was asked for a bounded number of times.
+      expect(await app.faults.requests(goneMap)).toBeLessThanOrEqual(2);
+    } finally {
+      await fresh.close();
+      await app.faults.reset();
+    }
+  });
+
   it('a row opens the detail page, whose map draws its tiles from the tile server', async () => {
     app.tiles.reset();
     const label = nice(11);

@@ -27,7 +27,12 @@ export interface EngineApp {
 export async function startEngineApp(): Promise<EngineApp> {
   const ports = enginePorts();
   const dir = e2eOutDir(ports.appPort);
-  await buildAgainst(dir, { searchEndpoint: ports.geocoderUrl, tileServer: ports.tileUrl });
+  const services = { searchEndpoint: ports.geocoderUrl, tileServer: ports.tileUrl };
+  // And the next build, which the front serves in its place once a test deploys it.
+  await Promise.all([
+    buildAgainst(dir, services),
+    buildAgainst(`${dir}-next`, services, 'scripts/next-build.config.ts'),
+  ]);
   const running: { close(): Promise<void> }[] = [];
   const close = async () => {
     await Promise.all(running.map((server) => server.close()));
@@ -37,9 +42,14 @@ export async function startEngineApp(): Promise<EngineApp> {
     running.push(geocoder);
     const tiles = await startFakeTileServer({ port: ports.tilePort });
     running.push(tiles);
-    const app = await serve({ dir, port: 0 });
-    running.push(app);
-    const front = await startFaultyFront({ target: app.url, port: ports.appPort, controlPort: ports.faultsPort });
+    const [app, next] = await Promise.all([serve({ dir, port: 0 }), serve({ dir: `${dir}-next`, port: 0 })]);
+    running.push(app, next);
+    const front = await startFaultyFront({
+      target: app.url,
+      next: next.url,
+      port: ports.appPort,
+      controlPort: ports.faultsPort,
+    });
     running.push(front);
     return { url: front.url, geocoder, tiles, faults: appFaults(front.controlUrl), close };
   } catch (error) {
