@@ -42,6 +42,13 @@ async function listTwoOfTheFirstBuild(page: Page, geocoder: FakeGeocoder) {
   geocoder.answer(() => ({ body: featureCollection([feature(record), feature(other)]) }));
   await ui.search('75002', '1* rue de la Paix', { press: 'click' });
   await expect(ui.titles).toHaveText([record.label, other.label]);
+  // The app is settled: it has fetched ahead, once idle, what a tap on a row or a failure needs next. A deploy
+  // before that starts the page afresh on the 404 of that fetch, before the tap these tests make, which is then
+  // lost to the reload.
+  const fetched = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+  for (const code of [/^\/assets\/addresse-page-[^/]+\.js$/, /^\/assets\/snackbar-[^/]+\.js$/])
+    await expect.poll(async () => (await fetched()).some((path) => code.test(path))).toBe(true);
   return ui;
 }
 
