@@ -46,7 +46,7 @@ async function listTwoOfTheFirstBuild(page: Page, geocoder: FakeGeocoder) {
   // before that starts the page afresh on the 404 of that fetch, before the tap these tests make, which is then
   // lost to the reload.
   const fetched = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    page.evaluate(() => performance.getEntriesByType('resource').map((resource) => new URL(resource.name).pathname));
   for (const code of [/^\/assets\/addresse-page-[^/]+\.js$/, /^\/assets\/snackbar-[^/]+\.js$/])
     await expect.poll(async () => (await fetched()).some((path) => code.test(path))).toBe(true);
   return ui;
