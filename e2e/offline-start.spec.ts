@@ -132,6 +132,21 @@ test.describe('tiles that failed', () => {
   }
 });
 
+/** Deploys the next build, and waits for the app to offer it (it looks when it comes back to the foreground). */
+async function deployAndBeOffered(page: Page, faults: { deploy(): Promise<void> }) {
+  await faults.deploy();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const offer = page.locator('mdui-snackbar[open]', { hasText: 'Nouvelle version disponible' });
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  return offer;
+}
+
+/** The page runs the next build, and its app is up. */
+async function startedOnTheNextBuild(page: Page) {
+  await expect(entry(page)).toHaveAttribute('src', /-next-/, { timeout: 15_000 });
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+}
+
 test.describe('a deploy while the app is open', () => {
   test('a new build is offered, and "Recharger" takes it keeping the texts and the list', async ({
     page,
@@ -141,15 +156,10 @@ test.describe('a deploy while the app is open', () => {
     await openServedByWorker(page);
     const ui = await listTwoOfTheFirstBuild(page, geocoder);
 
-    await faults.deploy();
-    // The app looks for a new build when it comes back to the foreground.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    const offer = page.locator('mdui-snackbar[open]', { hasText: 'Nouvelle version disponible' });
-    await expect(offer).toBeVisible({ timeout: 15_000 });
+    const offer = await deployAndBeOffered(page, faults);
     await offer.getByText('Recharger').click();
 
-    await expect(entry(page)).toHaveAttribute('src', /-next-/, { timeout: 15_000 });
-    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await startedOnTheNextBuild(page);
     await expect(ui.postcode).toHaveValue('75002');
     await expect(ui.address).toHaveValue('1* rue de la Paix');
     await expect(ui.titles).toHaveText([record.label, other.label]);
@@ -165,17 +175,12 @@ test.describe('a deploy while the app is open', () => {
     faults,
   }) => {
     await openServedByWorker(page);
-    await faults.deploy();
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(page.locator('mdui-snackbar[open]', { hasText: 'Nouvelle version disponible' })).toBeVisible({
-      timeout: 15_000,
-    });
+    await deployAndBeOffered(page, faults);
     // The app closed and opened again.
     await page.close();
     const next = await context.newPage();
     await next.goto('/');
-    await expect(entry(next)).toHaveAttribute('src', /-next-/, { timeout: 15_000 });
-    await next.locator('#first-screen').waitFor({ state: 'detached' });
+    await startedOnTheNextBuild(next);
     // Only the first visit's page came from the server.
     expect(await faults.requests(/^\/(\?|$)/)).toBe(1);
   });
@@ -193,7 +198,7 @@ test.describe('a deploy while the app is open', () => {
       await faults.deploy();
       await ui.titles.getByText(other.label, { exact: true }).tap();
 
-      await expect(entry(page)).toHaveAttribute('src', /-next-/, { timeout: 15_000 });
+      await startedOnTheNextBuild(page);
       await expectTitle(page, other.label);
       await expect(detailPage(page).getByRole('region', { name: "Carte de l'adresse" })).toBeVisible();
       await expect(page.locator('mdui-snackbar[open]')).toHaveJSProperty('textContent', 'Application mise à jour');
