@@ -1,7 +1,8 @@
 /**
- * What the first screen loads: only the code and fonts it draws with. The
- * detail page and the snackbar arrive on their own after it is up, and the
- * screen works while they are still on their way.
+ * What the first screen loads: only the code and fonts it draws with, and
+ * those only once it is painted. The detail page and the snackbar arrive on
+ * their own after it is up, and the screen works while they are still on
+ * their way.
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
@@ -68,6 +69,21 @@ for (const { name, file } of onDemand) {
     await fetched;
   });
 }
+
+test('the first screen is painted before any stylesheet or font is asked for', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const { painted, asked } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    asked: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(css|woff2?)$/.test(new URL(entry.name).pathname))
+      .map((entry) => entry.startTime),
+  }));
+  // The toolkit's and the app's stylesheets, and the two fonts.
+  expect(asked.length).toBeGreaterThanOrEqual(4);
+  expect(Math.min(...asked)).toBeGreaterThan(painted);
+});
 
 test('the first screen fetches the Latin Roboto in its two weights, each once, preloaded', async ({ page }) => {
   const fonts: string[] = [];

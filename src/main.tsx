@@ -1,6 +1,8 @@
 /**
  * Entry point. index.html has drawn the first screen already, and this
- * module runs nothing before that screen is painted: then it binds the
+ * module runs nothing before that screen is painted (the entry's loader
+ * imports it after the first frame; in dev, where index.html runs it
+ * itself, it waits for that frame): then it binds the
  * screen's form to the main page's text holders (so typing and taps are
  * kept from now on), links the stylesheets index.html only preloaded (its
  * first paint waited for none of them: the first screen's rules are inline),
@@ -12,7 +14,7 @@
  * screen for the app.
  */
 import 'mdui/mdui.css';
-// French needs only the Latin subset; the build preloads both files.
+// French needs only the Latin subset; both files are preloaded once the first screen is painted.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import './app.css';
@@ -28,6 +30,8 @@ import { mainPageToolkit } from './pages/main/main-page-toolkit.ts';
 import { keptAtStart } from './platform/reload.ts';
 import { takeWaitingVersion } from './platform/offline-worker.ts';
 import { startAfreshIfStuck } from './platform/stale-page.ts';
+import { nextFrameDrawn } from './platform/after-next-frame.ts';
+import { releaseHeldPreloads } from './platform/held-preloads.ts';
 
 // An error that no handler catches ends its action and is written to the
 // diagnostic log; the application goes on running.
@@ -36,9 +40,6 @@ window.addEventListener('unhandledrejection', (event) => log(`Uncaught error: ${
 
 /** Lets the browser handle what is waiting (taps, keys) and draw it before the next step. */
 const nextTurn = inputTurns();
-
-/** After the next frame: the first screen is painted before any of this runs. */
-const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 const app = chunk(() => import('./app.tsx'));
 
@@ -58,18 +59,27 @@ function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Pro
 }
 
 async function boot(): Promise<void> {
-  await afterNextFrame();
+  if (import.meta.env.DEV) await nextFrameDrawn();
   // What a reload kept, read before anything takes its part; this entry's name tells its build apart.
   const kept = keptAtStart(new URL(import.meta.url).pathname);
   const firstScreen = FirstScreen.take();
+  // The boot's stylesheets and fonts, which index.html holds until the first screen is painted.
+  releaseHeldPreloads();
+  // The form is the user's from here: a tap or a key that came meanwhile is handled and drawn first.
+  await nextTurn();
   // A new version found by an earlier start is taken now, before any of the app's code is loaded.
   if (await takeWaitingVersion()) return;
   // index.html's first paint waited for no stylesheet: they apply now, each in its place, and the swap waits.
   const styled = applyStylesheets(document);
   const stopLoadingNotice = firstScreen?.notice.loadingAfterAMoment();
-  // All the steps' files at once, rather than a step's files at its turn.
-  for (const kind of mainPageToolkit) kind.prefetch();
-  const { startApp } = await step(app, firstScreen);
+  const appCode = step(app, firstScreen);
+  // All the steps' files now, rather than a step's files at its turn; a kind's requests a turn each, since
+  // asking for a file holds the page for a moment on a phone.
+  for (const kind of mainPageToolkit) {
+    await nextTurn();
+    kind.prefetch();
+  }
+  const { startApp } = await appCode;
   await nextTurn();
   startApp(firstScreen, kept);
   for (const kind of mainPageToolkit) {

@@ -14,7 +14,8 @@
  */
 import type { ResultListEntry } from './result-entries.ts';
 import { RowHeights } from './row-heights.ts';
-import { StepwiseBuild, type FrameScheduler, type ItemRange } from './stepwise-build.ts';
+import type { FrameScheduler } from '../../platform/after-next-frame.ts';
+import { StepwiseBuild, type ItemRange } from './stepwise-build.ts';
 
 /** Height built beyond each edge of the view, at least, so a quick flick shows no gap. */
 const minimumOverscan = 600;

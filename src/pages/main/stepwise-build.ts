@@ -7,6 +7,8 @@
  * ResultWindow starts one whenever a list on screen that had no rows gets
  * some, and asks it which items a draw may build meanwhile.
  */
+import { afterNextFrame, type FrameScheduler } from '../../platform/after-next-frame.ts';
+
 /** Items around the view that each frame adds. */
 const itemsPerFrameAround = 2;
 
@@ -16,21 +18,6 @@ export interface ItemRange {
   /** One past the last item to build. */
   readonly last: number;
 }
-
-/** Runs `callback` once the next frame has been drawn. */
-export type FrameScheduler = (callback: () => void) => void;
-
-// A frame renders after its animation frame callbacks: a message posted from one is handled once it is drawn.
-const afterNextFrame: FrameScheduler = (callback) =>
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.addEventListener('message', () => {
-      channel.port1.close();
-      callback();
-    });
-    channel.port1.start();
-    channel.port2.postMessage(null);
-  });
 
 /** The list being built, as the build sees it. */
 export interface SteppedList {
