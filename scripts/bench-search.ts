@@ -5,7 +5,10 @@
  * measures 100 requests that each bring 10 new records (1000 results):
  *  - the run's wall time against the bare-fetch floor (the same 100 answers
  *    fetched one after another from the same page, no app code), at 20 ms and
- *    0 ms server delay, and the request rates at 0 ms;
+ *    0 ms server delay, and the request rates at 0 ms; and against that floor
+ *    kept to the app's pace (the usage limit's: `searchRequestsPerSecond`),
+ *    which a run faster than the pace must wait for;
+ *  - the time from the tap on "Chercher" to the first request;
  *  - long tasks during the run; the time from an answer's end to the next
  *    request's send;
  *  - the main thread's busy time per request cycle (from one request's send to
@@ -35,6 +38,7 @@ import { cycleCost, type CycleCost } from './bench-search/cycle-cost.ts';
 import { openInstrumentedPage, recordsPerAnswer, requestsPerRun } from './bench-kit/instrumented-run.ts';
 import { answerEvery, bareFetches, searchRun } from './bench-search/run-in-page.ts';
 import type { RunningServer } from './serve.ts';
+import { searchRequestsPerSecond } from '../src/settings.ts';
 
 const cpuRates = [1, 4] as const;
 /** New records per answer of the larger run: 100 answers bring 10000 rows. */
@@ -55,8 +59,11 @@ interface CycleFigures {
 interface RateFigures {
   wall20: number;
   floor20: number;
+  pacedFloor20: number;
   wall0: number;
   floor0: number;
+  pacedFloor0: number;
+  firstRequest: number[];
   longTasks20: number[][];
   longTasks0: number[][];
   answerToNext: number[];
@@ -86,6 +93,8 @@ async function measureRate(browser: Browser, rate: Rate, appUrl: string, geocode
   const runs = async (delayMs: number) => {
     const walls: number[] = [];
     const floors: number[] = [];
+    const pacedFloors: number[] = [];
+    const firstRequests: number[] = [];
     const longTasks: number[][] = [];
     const gaps: number[] = [];
     let records = 0;
@@ -94,15 +103,26 @@ async function measureRate(browser: Browser, rate: Rate, appUrl: string, geocode
       const page = await openInstrumentedPage(browser, appUrl, rate);
       const measured = await searchRun(page, geocoder.url);
       walls.push(measured.wallMs);
+      firstRequests.push(measured.firstRequestMs);
       longTasks.push([...measured.longTasks]);
       records = measured.records;
       for (let k = 0; k + 1 < measured.requests.length; k++)
         gaps.push(measured.requests[k + 1]![0] - measured.requests[k]![1]);
       answerEvery(geocoder, delayMs);
       floors.push(await bareFetches(page, geocoder.url));
+      answerEvery(geocoder, delayMs);
+      pacedFloors.push(await bareFetches(page, geocoder.url, searchRequestsPerSecond));
       await page.context().close();
     }
-    return { wall: median(walls), floor: median(floors), longTasks, gaps, records };
+    return {
+      wall: median(walls),
+      floor: median(floors),
+      pacedFloor: median(pacedFloors),
+      firstRequests,
+      longTasks,
+      gaps,
+      records,
+    };
   };
   const at20 = await runs(20);
   const at0 = await runs(0);
@@ -138,8 +158,11 @@ async function measureRate(browser: Browser, rate: Rate, appUrl: string, geocode
   return {
     wall20: at20.wall,
     floor20: at20.floor,
+    pacedFloor20: at20.pacedFloor,
     wall0: at0.wall,
     floor0: at0.floor,
+    pacedFloor0: at0.pacedFloor,
+    firstRequest: at20.firstRequests,
     longTasks20: at20.longTasks,
     longTasks0: at0.longTasks,
     answerToNext: at20.gaps,
@@ -203,8 +226,21 @@ function rows(figures: RateFigures): [string, string][] {
       `${ms(figures.wall20)} / ${ms(figures.floor20)} = ${(figures.wall20 / figures.floor20).toFixed(2)}`,
     ],
     [
+      `20 ms: run wall / floor kept to ${searchRequestsPerSecond} requests a second (ms)`,
+      `${ms(figures.wall20)} / ${ms(figures.pacedFloor20)} = ${(figures.wall20 / figures.pacedFloor20).toFixed(2)}`,
+    ],
+    [
       '0 ms: run wall / floor (ms)',
       `${ms(figures.wall0)} / ${ms(figures.floor0)} = ${(figures.wall0 / figures.floor0).toFixed(2)}`,
+    ],
+    [
+      `0 ms: run wall / floor kept to ${searchRequestsPerSecond} requests a second (ms)`,
+      `${ms(figures.wall0)} / ${ms(figures.pacedFloor0)} = ${(figures.wall0 / figures.pacedFloor0).toFixed(2)}`,
+    ],
+    ['20 ms: tap on "Chercher" -> first request sent p50 (ms)', ms(median(figures.firstRequest))],
+    [
+      `20 ms: run wall from its first request / floor kept to ${searchRequestsPerSecond} a second (ms)`,
+      ratio(figures.wall20 - median(figures.firstRequest), figures.pacedFloor20),
     ],
     [
       '0 ms: requests per second, app vs floor',

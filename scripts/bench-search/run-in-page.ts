@@ -20,6 +20,8 @@ export interface RunMeasures {
   readonly longTasks: readonly number[];
   /** Resource timing of the geocoder requests, in order: [start, responseEnd]. */
   readonly requests: readonly (readonly [number, number])[];
+  /** From the tap on "Chercher" to the first request's start. */
+  readonly firstRequestMs: number;
   readonly records: number;
 }
 
@@ -51,22 +53,34 @@ export async function searchRun(page: Page, geocoderUrl: string): Promise<RunMea
     // The run's own, not the page load's.
     longTasks: m.longTasks.filter(([start]) => start >= m.clickAt).map(([, duration]) => duration),
     requests,
+    firstRequestMs: (requests[0]?.[0] ?? Number.NaN) - m.clickAt,
     records: m.records,
   };
 }
 
-/** The floor: the same 100 answers fetched and read one after another by the page itself, as the app fetches them. */
-export async function bareFetches(page: Page, geocoderUrl: string): Promise<number> {
+/**
+ * The floor: the same 100 answers fetched and read one after another by the page itself, as the app fetches them.
+ * With `perSecond`, the loop keeps the app's pace: no more than that many requests started in any second, as the
+ * app's pacer holds them for the service's usage limit (src/search/request-pacer.ts). A run whose requests come
+ * faster than that pace waits for it, and that wait is the limit's, not the app's.
+ */
+export async function bareFetches(page: Page, geocoderUrl: string, perSecond: number | null = null): Promise<number> {
   return page.evaluate(
-    async ({ url, count }) => {
+    async ({ url, count, perSecond }) => {
+      const starts: number[] = [];
       const start = performance.now();
       for (let i = 0; i < count; i++) {
+        if (perSecond !== null && starts.length >= perSecond) {
+          const wait = starts[starts.length - perSecond]! + 1000 - performance.now();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+        starts.push(performance.now());
         const response = await fetch(`${url}?q=1${String(i).padStart(2, '0')}+rue+du+Banc`, { cache: 'no-store' });
         await response.arrayBuffer();
       }
       return performance.now() - start;
     },
-    { url: `${geocoderUrl}/geocodage/search`, count: requestsPerRun },
+    { url: `${geocoderUrl}/geocodage/search`, count: requestsPerRun, perSecond },
   );
 }
 
