@@ -66,12 +66,12 @@ export async function searchRun(page: Page, geocoderUrl: string): Promise<RunMea
  */
 export async function bareFetches(page: Page, geocoderUrl: string, perSecond: number | null = null): Promise<number> {
   return page.evaluate(
-    async ({ url, count, perSecond }) => {
+    async ({ url, count, pace }) => {
       const starts: number[] = [];
       const start = performance.now();
       for (let i = 0; i < count; i++) {
-        if (perSecond !== null && starts.length >= perSecond) {
-          const wait = starts[starts.length - perSecond]! + 1000 - performance.now();
+        if (pace !== null && starts.length >= pace) {
+          const wait = starts[starts.length - pace]! + 1000 - performance.now();
           if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         }
         starts.push(performance.now());
@@ -80,7 +80,7 @@ export async function bareFetches(page: Page, geocoderUrl: string, perSecond: nu
       }
       return performance.now() - start;
     },
-    { url: `${geocoderUrl}/geocodage/search`, count: requestsPerRun, perSecond },
+    { url: `${geocoderUrl}/geocodage/search`, count: requestsPerRun, pace: perSecond },
   );
 }
 
