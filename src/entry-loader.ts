@@ -14,13 +14,18 @@
  * runs once the page is parsed, which may be before its first paint, and the
  * entry's import would then hold that paint (its code compiled and run at
  * 4x CPU took a tenth of it). It only asks for the entry's files at once,
- * which a preload has on their way already. The build (scripts/entry-loader.ts) makes
+ * which a preload has on their way already. After that frame it also puts
+ * the boot's stylesheets and fonts on their way (platform/held-preloads.ts),
+ * while the entry's import is: the page waits on that import then, and the
+ * entry, once run, has nothing of theirs left to do before a tap is handled.
+ * The build (scripts/entry-loader.ts) makes
  * this file alone, with the entry's files in place of the two names declared
  * below, and puts it in index.html in the entry's place; in dev (`vite`)
  * index.html runs the entry itself.
  */
 import { afterNextFrame } from './platform/after-next-frame.ts';
 import { chunk } from './platform/chunk.ts';
+import { releaseHeldPreloads } from './platform/held-preloads.ts';
 import { BootNotice, bootTries } from './pages/main/boot-notice.ts';
 
 /** The entry's import, relative to this file. */
@@ -39,4 +44,6 @@ afterNextFrame(() => {
     stopLoadingNotice?.();
     notice?.dispose();
   });
+  // While the entry's import is on its way.
+  queueMicrotask(() => releaseHeldPreloads());
 });

@@ -31,7 +31,6 @@ import { keptAtStart } from './platform/reload.ts';
 import { takeWaitingVersion } from './platform/offline-worker.ts';
 import { startAfreshIfStuck } from './platform/stale-page.ts';
 import { nextFrameDrawn } from './platform/after-next-frame.ts';
-import { releaseHeldPreloads } from './platform/held-preloads.ts';
 
 // An error that no handler catches ends its action and is written to the
 // diagnostic log; the application goes on running.
@@ -63,8 +62,6 @@ async function boot(): Promise<void> {
   // What a reload kept, read before anything takes its part; this entry's name tells its build apart.
   const kept = keptAtStart(new URL(import.meta.url).pathname);
   const firstScreen = FirstScreen.take();
-  // The boot's stylesheets and fonts, which index.html holds until the first screen is painted.
-  releaseHeldPreloads();
   // The form is the user's from here: a tap or a key that came meanwhile is handled and drawn first.
   await nextTurn();
   // A new version found by an earlier start is taken now, before any of the app's code is loaded.
