@@ -7,7 +7,7 @@
  * ResultWindow starts one whenever a list on screen that had no rows gets
  * some, and asks it which items a draw may build meanwhile.
  */
-import { afterNextFrame, type FrameScheduler } from '../../platform/after-next-frame.ts';
+import { afterNextFrameInTheBackground, type FrameScheduler } from '../../platform/after-next-frame.ts';
 
 /** Items around the view that each frame adds. */
 const itemsPerFrameAround = 2;
@@ -35,8 +35,15 @@ export class StepwiseBuild {
   /** Whether the build waits for a frame already. */
   #waiting = false;
 
-  /** `afterNextFrame`: how the build waits for each frame to be drawn. */
-  constructor(list: SteppedList, { afterNextFrame: scheduler = afterNextFrame }: { afterNextFrame?: FrameScheduler }) {
+  /**
+   * `afterNextFrame`: how the build waits for each frame to be drawn; by default its steps then come behind the
+   * page's other tasks, the next answer's handling among them: on a phone a step of the first answer's build
+   * held the next request by tens of milliseconds.
+   */
+  constructor(
+    list: SteppedList,
+    { afterNextFrame: scheduler = afterNextFrameInTheBackground }: { afterNextFrame?: FrameScheduler },
+  ) {
     this.#list = list;
     this.#afterNextFrame = scheduler;
   }
