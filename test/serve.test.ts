@@ -188,27 +188,27 @@ describe('production server', () => {
     // Headers built from the validators of the first answer for the path.
     type Condition = (validators: { etag: string; lastModified: string }) => Record<string, string>;
     const past = 'Mon, 01 Jan 2001 00:00:00 GMT';
-    it.each<[string, string, Condition, number]>([
-      ['/', 'its ETag', ({ etag }) => ({ 'if-none-match': etag }), 304],
-      ['/', 'a list holding its ETag', ({ etag }) => ({ 'if-none-match': `"other", ${etag}` }), 304],
-      ['/', 'any tag (*)', () => ({ 'if-none-match': '*' }), 304],
-      ['/', 'another ETag', () => ({ 'if-none-match': 'W/"other"' }), 200],
-      ['/', 'its date', ({ lastModified }) => ({ 'if-modified-since': lastModified }), 304],
-      ['/', 'an earlier date', () => ({ 'if-modified-since': past }), 200],
-      ['/', 'a date that is not one', () => ({ 'if-modified-since': 'yesterday' }), 200],
+    it.each<[string, string, number, Condition]>([
+      ['/', 'its ETag', 304, ({ etag }) => ({ 'if-none-match': etag })],
+      ['/', 'a list holding its ETag', 304, ({ etag }) => ({ 'if-none-match': `"other", ${etag}` })],
+      ['/', 'any tag (*)', 304, () => ({ 'if-none-match': '*' })],
+      ['/', 'another ETag', 200, () => ({ 'if-none-match': 'W/"other"' })],
+      ['/', 'its date', 304, ({ lastModified }) => ({ 'if-modified-since': lastModified })],
+      ['/', 'an earlier date', 200, () => ({ 'if-modified-since': past })],
+      ['/', 'a date that is not one', 200, () => ({ 'if-modified-since': 'yesterday' })],
       // The tag decides when both are sent.
       [
         '/',
         'another ETag and its date',
-        ({ lastModified }) => ({ 'if-none-match': '"other"', 'if-modified-since': lastModified }),
         200,
+        ({ lastModified }) => ({ 'if-none-match': '"other"', 'if-modified-since': lastModified }),
       ],
       // A reload that asks past every cache.
-      ['/', 'its ETag with no-cache', ({ etag }) => ({ 'if-none-match': etag, 'cache-control': 'no-cache' }), 200],
-      ['/some/route', 'the page’s ETag', ({ etag }) => ({ 'if-none-match': etag }), 304],
-      ['/assets/app-1a2b.js', 'its ETag', ({ etag }) => ({ 'if-none-match': etag }), 304],
-      ['/manifest.webmanifest', 'its date', ({ lastModified }) => ({ 'if-modified-since': lastModified }), 304],
-    ])('answers a GET of %s with %s by a %i', async (path, _, condition, status) => {
+      ['/', 'its ETag with no-cache', 200, ({ etag }) => ({ 'if-none-match': etag, 'cache-control': 'no-cache' })],
+      ['/some/route', 'the page’s ETag', 304, ({ etag }) => ({ 'if-none-match': etag })],
+      ['/assets/app-1a2b.js', 'its ETag', 304, ({ etag }) => ({ 'if-none-match': etag })],
+      ['/manifest.webmanifest', 'its date', 304, ({ lastModified }) => ({ 'if-modified-since': lastModified })],
+    ])('answers a GET of %s with %s by a %i', async (path, _, status, condition) => {
       const first = await get(server, path);
       const validators = { etag: String(first.headers.etag), lastModified: String(first.headers['last-modified']) };
       expect(validators.etag).toMatch(/^W\/"[\w-]+"$/);
