@@ -70,11 +70,16 @@ for (const { name, file } of onDemand) {
   });
 }
 
-test('the first screen is painted before any stylesheet or font is asked for', async ({ page }) => {
+test('no stylesheet or font is asked for before the first screen’s first frame', async ({ page }) => {
+  // The first frame the page draws: a preload in the head would be asked for while the page is parsed, before it,
+  // and a font's would hold it.
+  await page.addInitScript(() =>
+    requestAnimationFrame(() => ((window as unknown as { firstFrameAt: number }).firstFrameAt = performance.now())),
+  );
   await page.goto('/');
   await expect(page.locator('#first-screen')).toHaveCount(0);
-  const { painted, asked } = await page.evaluate(() => ({
-    painted: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+  const { firstFrameAt, asked } = await page.evaluate(() => ({
+    firstFrameAt: (window as unknown as { firstFrameAt: number }).firstFrameAt,
     asked: performance
       .getEntriesByType('resource')
       .filter((entry) => /\.(css|woff2?)$/.test(new URL(entry.name).pathname))
@@ -82,7 +87,7 @@ test('the first screen is painted before any stylesheet or font is asked for', a
   }));
   // The toolkit's and the app's stylesheets, and the two fonts.
   expect(asked.length).toBeGreaterThanOrEqual(4);
-  expect(Math.min(...asked)).toBeGreaterThan(painted);
+  expect(Math.min(...asked)).toBeGreaterThan(firstFrameAt);
 });
 
 test('the first screen fetches the Latin Roboto in its two weights, each once, preloaded', async ({ page }) => {
