@@ -6,13 +6,16 @@
  */
 import { serviceOrigins } from './service-origins.ts';
 
-export const { searchEndpoint, tileServer, addressBaseSite } = serviceOrigins(import.meta.env);
+// Node has no import.meta.env: a bench script that reads a setting here gets the built-in ones.
+const env = import.meta.env as ImportMetaEnv | undefined;
+
+export const { searchEndpoint, tileServer, addressBaseSite } = serviceOrigins(env ?? {});
 
 /**
  * The service worker of an offline start, which the build writes
  * (scripts/offline-worker.ts); null in the development server, which has none.
  */
-export const offlineWorkerUrl: string | null = import.meta.env.PROD ? '/sw.js' : null;
+export const offlineWorkerUrl: string | null = env?.PROD ? '/sw.js' : null;
 
 /**
  * Most requests to `searchEndpoint` started in any sliding second. The
