@@ -1,8 +1,6 @@
 /**
  * Entry point. index.html has drawn the first screen already, and this
- * module runs nothing before that screen is painted (the entry's loader
- * imports it after the first frame; in dev, where index.html runs it
- * itself, it waits for that frame): then it binds the
+ * module runs nothing before that screen is painted: then it binds the
  * screen's form to the main page's text holders (so typing and taps are
  * kept from now on), links the stylesheets index.html only preloaded (its
  * first paint waited for none of them: the first screen's rules are inline),
@@ -58,7 +56,7 @@ function step<Module>(code: Chunk<Module>, firstScreen: FirstScreen | null): Pro
 }
 
 async function boot(): Promise<void> {
-  if (import.meta.env.DEV) await nextFrameDrawn();
+  await nextFrameDrawn();
   // What a reload kept, read before anything takes its part; this entry's name tells its build apart.
   const kept = keptAtStart(new URL(import.meta.url).pathname);
   const firstScreen = FirstScreen.take();

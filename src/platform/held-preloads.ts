@@ -1,9 +1,8 @@
 /**
  * index.html's preloads of the boot's stylesheets and fonts, held until the
  * first screen is painted: the build writes them in templates, inert, and
- * the entry's loader moves them into the head after the first frame, while
- * the entry's import is on its way (src/entry-loader.ts). In the head from
- * the start they held the first
+ * the entry's loader moves them into the head after the first frame
+ * (src/entry-loader.ts). In the head from the start they held the first
  * paint: Chromium draws nothing while a font the head preloads is on its way,
  * and each preload the parser meets is work before that paint (a quarter of
  * it at 4x CPU, measured on loopback); the first screen needs neither, its
