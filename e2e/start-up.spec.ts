@@ -1,8 +1,7 @@
 /**
- * What the first screen loads: only the code and fonts it draws with, and
- * those only once it is painted. The detail page and the snackbar arrive on
- * their own after it is up, and the screen works while they are still on
- * their way.
+ * What the first screen loads: only the code and fonts it draws with. The
+ * detail page and the snackbar arrive on their own after it is up, and the
+ * screen works while they are still on their way.
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
@@ -69,26 +68,6 @@ for (const { name, file } of onDemand) {
     await fetched;
   });
 }
-
-test('no stylesheet or font is asked for before the first screen’s first frame', async ({ page }) => {
-  // The first frame the page draws: a preload in the head would be asked for while the page is parsed, before it,
-  // and a font's would hold it.
-  await page.addInitScript(() =>
-    requestAnimationFrame(() => ((window as unknown as { firstFrameAt: number }).firstFrameAt = performance.now())),
-  );
-  await page.goto('/');
-  await expect(page.locator('#first-screen')).toHaveCount(0);
-  const { firstFrameAt, asked } = await page.evaluate(() => ({
-    firstFrameAt: (window as unknown as { firstFrameAt: number }).firstFrameAt,
-    asked: performance
-      .getEntriesByType('resource')
-      .filter((entry) => /\.(css|woff2?)$/.test(new URL(entry.name).pathname))
-      .map((entry) => entry.startTime),
-  }));
-  // The toolkit's and the app's stylesheets, and the two fonts.
-  expect(asked.length).toBeGreaterThanOrEqual(4);
-  expect(Math.min(...asked)).toBeGreaterThan(firstFrameAt);
-});
 
 test('the first screen fetches the Latin Roboto in its two weights, each once, preloaded', async ({ page }) => {
   const fonts: string[] = [];

@@ -9,9 +9,9 @@
  *    entry's own (the toolkit's, the fonts', the app's shell) and those of
  *    the boot's steps (src/main.tsx, the steps listed in
  *    src/pages/main/main-page-toolkit.ts: the entry's dynamic imports, and
- *    the chunks they import). The preloads are held in a template until the
- *    first frame (src/platform/held-preloads.ts); the entry links each in its
- *    preload's place (src/platform/stylesheet-recovery.ts), and the swap
+ *    the chunks they import). A preload is fetched at once but holds no
+ *    paint; the entry links each in its preload's place once the first
+ *    screen is painted (src/platform/stylesheet-recovery.ts), and the swap
  *    waits until every one applies. Those later rules hold the first
  *    screen's again, in the same order, so nothing on it moves then.
  *
@@ -24,7 +24,6 @@
 import type { Plugin, Rollup } from 'vite';
 import { bundleGraph } from './bundle-graph.ts';
 import { firstScreenRules } from './first-screen-rules.ts';
-import { heldPreloadsAttribute } from '../src/platform/held-preloads.ts';
 
 const stylesheetLink = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
 /** A link with the line it stands on. */
@@ -62,13 +61,10 @@ export function bootStylesheets(): Plugin {
         );
         const preloads = [...styles]
           .map((file) => `<link rel="preload" as="style" crossorigin href="${graph.url(file)}">`)
-          .join('\n      ');
+          .join('\n    ');
         return html
           .replace(stylesheetLine, '')
-          .replace(
-            '</head>',
-            `  <style>${rules}</style>\n    <template ${heldPreloadsAttribute}>\n      ${preloads}\n    </template>\n  </head>`,
-          );
+          .replace('</head>', `  <style>${rules}</style>\n    ${preloads}\n  </head>`);
       },
     },
   };

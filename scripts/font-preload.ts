@@ -1,14 +1,11 @@
 /**
- * Preloads the fonts of the first screen, once it is painted: the build's
- * index.html gets one `<link rel="preload" as="font">` per emitted font file
- * whose name matches, so the browser fetches them with the boot's files
- * instead of after the toolkit's stylesheet has been applied and the text
- * laid out. The links stand in a template, held until the first frame
- * (src/platform/held-preloads.ts says why). `crossorigin` because fonts are
- * always fetched in CORS mode; a preload without it would be fetched twice.
+ * Preloads the fonts of the first screen: the build's index.html gets one
+ * `<link rel="preload" as="font">` per emitted font file whose name matches,
+ * so the browser fetches them with the page instead of after the CSS has been
+ * applied and the text laid out. `crossorigin` because fonts are always
+ * fetched in CORS mode; a preload without it would be fetched twice.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { heldPreloadsAttribute } from '../src/platform/held-preloads.ts';
 
 /** The preload tags for the emitted files (paths relative to the output directory) that `fonts` matches. */
 export function fontPreloadTags(files: readonly string[], fonts: RegExp, base: string): HtmlTagDescriptor[] {
@@ -18,6 +15,7 @@ export function fontPreloadTags(files: readonly string[], fonts: RegExp, base: s
     .map((file) => ({
       tag: 'link',
       attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file}`, crossorigin: '' },
+      injectTo: 'head',
     }));
 }
 
@@ -31,14 +29,7 @@ export function fontPreload(fonts: RegExp): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => [
-        {
-          tag: 'template',
-          attrs: { [heldPreloadsAttribute]: true },
-          children: fontPreloadTags(Object.keys(bundle ?? {}), fonts, base),
-          injectTo: 'head',
-        },
-      ],
+      handler: (_html, { bundle }) => fontPreloadTags(Object.keys(bundle ?? {}), fonts, base),
     },
   };
 }

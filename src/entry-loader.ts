@@ -10,17 +10,13 @@
  * second, and that it is unavailable after the first tries
  * (pages/main/boot-notice.ts).
  *
- * It draws nothing but those notices, and once the first frame has been
- * drawn it puts the boot's stylesheets and fonts on their way
- * (platform/held-preloads.ts); the entry waits for that frame too. The
- * build (scripts/entry-loader.ts) makes this file alone, with the entry's
- * files in place of the two names declared below, and puts it in
- * index.html in the entry's place; in dev (`vite`) index.html runs the
- * entry itself.
+ * It delays no paint: a module script runs once the page is parsed, and it
+ * draws nothing but those notices. The build (scripts/entry-loader.ts) makes
+ * this file alone, with the entry's files in place of the two names declared
+ * below, and puts it in index.html in the entry's place; in dev (`vite`)
+ * index.html runs the entry itself.
  */
-import { afterNextFrame } from './platform/after-next-frame.ts';
 import { chunk } from './platform/chunk.ts';
-import { releaseHeldPreloads } from './platform/held-preloads.ts';
 import { BootNotice, bootTries } from './pages/main/boot-notice.ts';
 
 /** The entry's import, relative to this file. */
@@ -36,4 +32,3 @@ void bootTries(() => entry.load(), notice).then(() => {
   stopLoadingNotice?.();
   notice?.dispose();
 });
-afterNextFrame(() => releaseHeldPreloads());

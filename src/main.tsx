@@ -12,7 +12,7 @@
  * screen for the app.
  */
 import 'mdui/mdui.css';
-// French needs only the Latin subset; both files are preloaded once the first screen is painted.
+// French needs only the Latin subset; the build preloads both files.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import './app.css';

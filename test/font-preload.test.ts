@@ -21,6 +21,7 @@ describe('font preload', () => {
     for (const tag of tags)
       expect(tag).toMatchObject({
         tag: 'link',
+        injectTo: 'head',
         attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '' },
       });
   });
