@@ -7,10 +7,10 @@
  * lists them for every chunk: the entry's file and those it imports at once.
  * Its name is hashed from its content, like every file of the build, and
  * the content holds the entry's name, so a new entry is a new loader. The
- * entry's files are preloaded as fetches beside it, so that they are on
- * their way while the loader itself comes (one round trip, not two); a
- * preload that fails is only a fetch that failed, which the loader's own
- * fetch asks for again.
+ * entry's files are not preloaded beside it: the loader's own fetch asks
+ * for them. With an `as=fetch` preload that the loader's fetch took over,
+ * about one boot in a thousand of the browser tests never got the entry, its
+ * fetch or its import never settling and no try failing.
  *
  * The build fails if index.html has no module script for the entry.
  */
@@ -72,11 +72,7 @@ export function entryLoader(): Plugin {
       const tag = new RegExp(`<script type="module" crossorigin src="${escape(base + entry.fileName)}"></script>`);
       const page = String(html.source);
       if (!tag.test(page)) this.error(`index.html does not load the entry ${entry.fileName} by a module script`);
-      const preloads = files.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`).join('\n');
-      html.source = page.replace(
-        tag,
-        `${preloads}\n<script type="module" crossorigin src="${base}${fileName}"></script>`,
-      );
+      html.source = page.replace(tag, `<script type="module" crossorigin src="${base}${fileName}"></script>`);
     },
   };
 }
