@@ -141,6 +141,13 @@ async function deployAndBeOffered(page: Page, faults: { deploy(): Promise<void> 
   return offer;
 }
 
+/** The form and the list as `listTwoOfTheFirstBuild` left them. */
+async function expectTheRunKept(ui: ReturnType<typeof mainPage>) {
+  await expect(ui.postcode).toHaveValue('75002');
+  await expect(ui.address).toHaveValue('1* rue de la Paix');
+  await expect(ui.titles).toHaveText([record.label, other.label]);
+}
+
 /** The page runs the next build, and its app is up. */
 async function startedOnTheNextBuild(page: Page) {
   await expect(entry(page)).toHaveAttribute('src', /-next-/, { timeout: 15_000 });
@@ -160,9 +167,7 @@ test.describe('a deploy while the app is open', () => {
     await offer.getByText('Recharger').click();
 
     await startedOnTheNextBuild(page);
-    await expect(ui.postcode).toHaveValue('75002');
-    await expect(ui.address).toHaveValue('1* rue de la Paix');
-    await expect(ui.titles).toHaveText([record.label, other.label]);
+    await expectTheRunKept(ui);
     // Asked for by the user: nothing more to say.
     await expect(page.locator('mdui-snackbar')).toHaveCount(0);
   });
@@ -205,9 +210,7 @@ test.describe('a deploy while the app is open', () => {
       // Back goes to the main page, as it did before the reload.
       await page.goBack();
       await expect(page.locator('.page-layer--pushed')).toHaveCount(0);
-      await expect(ui.postcode).toHaveValue('75002');
-      await expect(ui.address).toHaveValue('1* rue de la Paix');
-      await expect(ui.titles).toHaveText([record.label, other.label]);
+      await expectTheRunKept(ui);
       // The first build's map was asked for a bounded number of times, and the page reloaded once.
       expect(await faults.requests(/^\/assets\/addresse-map-(?!next)/)).toBeLessThanOrEqual(2);
       expect(await faults.requests(/^\/(\?|$)/)).toBe(2);
